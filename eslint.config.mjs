@@ -1,0 +1,33 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'dist/', 'coverage/', 'android/', 'ios/', '.expo/', '**/*.generated.ts', '.preview/'] },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-extraneous-class': 'off',
+    },
+  },
+  {
+    // The core reaches the platform only through src/platform: no host, no Node, no UI framework.
+    files: ['src/**/*.ts'],
+    ignores: ['src/hosts/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['node:*', 'fs', 'path', 'os', 'crypto', 'worker_threads', 'child_process', 'http', 'https'], message: 'The core never imports Node modules; add a port in src/platform.' },
+          { group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@react-native*/**', 'playwright-core'], message: 'The core never imports a host framework.' },
+          { group: ['**/hosts/**'], message: 'The core never imports a host.' },
+        ],
+      }],
+    },
+  },
+  {
+    files: ['scripts/**/*.mjs'],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
+  },
+);

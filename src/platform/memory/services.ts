@@ -1,0 +1,84 @@
+import type { DownloadManager, DownloadManagerInitOptions } from '../downloads';
+import type { FirebaseCore, FirebaseOptions } from '../firebase';
+import type { GoogleSignInClient, GoogleSignInConfig, GoogleSignInFactory } from '../googleSignIn';
+import type { BackgroundMessageHandler, Messaging } from '../messaging';
+import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
+import type { DeviceOrientation, SystemChrome, SystemUiMode } from '../systemUi';
+import type { CallRecorder } from './callRecorder';
+
+export class RecordingSystemChrome implements SystemChrome {
+  orientations: readonly DeviceOrientation[] = [];
+  readonly uiModes: SystemUiMode[] = [];
+  constructor(private readonly recorder: CallRecorder) {}
+  async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
+    this.orientations = [...orientations];
+    await this.recorder.around('setPreferredOrientations', undefined);
+  }
+  async setEnabledSystemUiMode(mode: SystemUiMode): Promise<void> {
+    this.uiModes.push(mode);
+    await this.recorder.around('setEnabledSystemUiMode', undefined);
+  }
+}
+
+export class MemoryPermissions implements Permissions {
+  readonly requested: PermissionKind[][] = [];
+  /** The answer the next requests get; tests hold it back with `gate` to play a slow dialog. */
+  gate: Promise<void> | undefined;
+  constructor(private readonly recorder: CallRecorder, private readonly answer: PermissionStatus = 'denied') {}
+  async request(kinds: readonly PermissionKind[]): Promise<Partial<Record<PermissionKind, PermissionStatus>>> {
+    this.requested.push([...kinds]);
+    const result: Partial<Record<PermissionKind, PermissionStatus>> = {};
+    for (const kind of kinds) result[kind] = this.answer;
+    return this.recorder.around('requestPermissions', result, this.gate);
+  }
+}
+
+export class MemoryFirebase implements FirebaseCore {
+  readonly apps = new Map<string, FirebaseOptions>();
+  defaultAppInitialized = 0;
+  constructor(private readonly recorder: CallRecorder) {}
+  async initializeApp(name: string, options: FirebaseOptions): Promise<void> {
+    this.apps.set(name, options);
+    await this.recorder.around(`firebase.initializeApp(${name})`, undefined);
+  }
+  async initializeDefaultApp(): Promise<void> {
+    this.defaultAppInitialized += 1;
+    await this.recorder.around('firebase.initializeDefaultApp', undefined);
+  }
+}
+
+export class MemoryMessaging implements Messaging {
+  handler: BackgroundMessageHandler | null = null;
+  constructor(private readonly recorder: CallRecorder) {}
+  onBackgroundMessage(handler: BackgroundMessageHandler): void {
+    this.recorder.note('messaging.onBackgroundMessage');
+    this.handler = handler;
+  }
+}
+
+export class MemoryDownloadManager implements DownloadManager {
+  initOptions: DownloadManagerInitOptions | null = null;
+  constructor(private readonly recorder: CallRecorder) {}
+  async initialize(options: DownloadManagerInitOptions): Promise<void> {
+    this.initOptions = options;
+    await this.recorder.around('downloads.initialize', undefined);
+  }
+}
+
+/** Google Sign-In without Google: records the clients made and what was asked of them. */
+export class MemoryGoogleSignIn implements GoogleSignInFactory {
+  readonly configs: GoogleSignInConfig[] = [];
+  disconnects = 0;
+  disconnectError: Error | null = null;
+  constructor(private readonly recorder: CallRecorder) {}
+  create(config: GoogleSignInConfig): GoogleSignInClient {
+    this.configs.push(config);
+    return {
+      disconnect: async () => {
+        this.disconnects += 1;
+        await this.recorder.around('google.disconnect', undefined);
+        if (this.disconnectError) throw this.disconnectError;
+      },
+    };
+  }
+}

@@ -1,0 +1,16 @@
+import type { Platform } from '../platform';
+import type { Navigator } from '../platform/ui';
+
+/** What a JavaScript handler may use of the main screen. */
+export interface HandlerContext {
+  readonly platform: Platform;
+  /** The navigator that holds the main screen. */
+  readonly navigator: Navigator;
+  setLabel(text: string): void;
+}
+
+/** The first item of the handler argument list; reading it from an empty list fails. */
+export function firstArgument<T>(args: readonly T[]): T {
+  if (args.length === 0) throw new RangeError('RangeError (index): Index out of range: no indices are valid: 0');
+  return args[0] as T;
+}

@@ -1,0 +1,43 @@
+import { errResultHandler, webLogHandler } from '../device/logHandlers';
+import type { JavaScriptHandler } from '../platform/webview';
+import type { HandlerContext } from './handlerContext';
+import { isFlutterHandler } from './isFlutterHandler';
+
+/** The page's interface: handler names in registration order, matched exactly. */
+export const HANDLER_NAMES = [
+  'isFlutter',
+  'openFile',
+  'currentUser',
+  'signInGoogle',
+  'signInFacebook',
+  'signOutGoogle',
+  'signInApple',
+  'signOutApple',
+  'consumeReceipt',
+  'errResult',
+  'webLog',
+  'windowOpen',
+  'initPurchase',
+  'purchaseItem',
+] as const;
+
+export type HandlerName = (typeof HANDLER_NAMES)[number];
+
+type HandlerFactories = Partial<Record<HandlerName, (context: HandlerContext) => JavaScriptHandler>>;
+
+/** Each capability owns its handlers; the table only composes them. */
+const FACTORIES: HandlerFactories = {
+  isFlutter: isFlutterHandler,
+  errResult: errResultHandler,
+  webLog: webLogHandler,
+};
+
+/** The handlers for one main web view, in the fixed order of HANDLER_NAMES. */
+export function handlerTable(context: HandlerContext): [HandlerName, JavaScriptHandler][] {
+  const table: [HandlerName, JavaScriptHandler][] = [];
+  for (const name of HANDLER_NAMES) {
+    const factory = FACTORIES[name];
+    if (factory) table.push([name, factory(context)]);
+  }
+  return table;
+}

@@ -1,0 +1,10 @@
+import type { JavaScriptHandler } from '../platform/webview';
+import type { HandlerContext } from './handlerContext';
+
+/** "isFlutter": tells the page that it runs inside the app. */
+export function isFlutterHandler(context: HandlerContext): JavaScriptHandler {
+  return () => {
+    context.setLabel('Call JavaScriptHandler: isFlutter');
+    return true;
+  };
+}

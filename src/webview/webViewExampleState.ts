@@ -1,0 +1,127 @@
+import type { Platform } from '../platform';
+import { startDetached } from '../platform/detached';
+import type { RebuildRequest } from '../platform/ui';
+import type { PullToRefreshController, PullToRefreshSettings, UrlRequest, WebViewController } from '../platform/webview';
+import { GOOGLE_SIGN_IN_CONFIG } from '../signin/googleSignInConfig';
+import type { HandlerContext } from './handlerContext';
+import { handlerTable } from './handlerTable';
+import { MAIN_WEB_VIEW_SETTINGS } from './mainWebViewSettings';
+import { ViewKey, type MainScreenLayout, type MainWebViewSpec } from './mainScreenLayout';
+
+/** Opaque blue, the pull-to-refresh indicator's colour. */
+export const PULL_TO_REFRESH_SETTINGS: PullToRefreshSettings = Object.freeze({
+  color: Object.freeze({ alpha: 255, red: 33, green: 150, blue: 243 }),
+  enabled: true,
+});
+
+/** The main screen's state: owns the web view controller, the back key, pull-to-refresh and the label. */
+export class WebViewExampleState implements HandlerContext {
+  /** The last status text given to `setLabel`; never displayed. */
+  label = '00000';
+  readonly webViewKey = new ViewKey();
+  webViewController: WebViewController | null = null;
+  readonly settings = MAIN_WEB_VIEW_SETTINGS;
+  pullToRefreshController: PullToRefreshController | null = null;
+  readonly pullToRefreshSettings = PULL_TO_REFRESH_SETTINGS;
+  private requestRebuild: RebuildRequest = () => undefined;
+
+  constructor(
+    readonly platform: Platform,
+    readonly startRequest: UrlRequest,
+  ) {}
+
+  get navigator() {
+    return this.platform.ui.navigator;
+  }
+
+  /** The host's way of being asked to build the screen again. */
+  attach(requestRebuild: RebuildRequest): void {
+    this.requestRebuild = requestRebuild;
+  }
+
+  /** Runs `change` and asks the host for a rebuild. */
+  setState(change: () => void): void {
+    change();
+    this.requestRebuild();
+  }
+
+  /** Once, before the first build; nothing here is waited for. */
+  initState(): void {
+    const google = this.platform.googleSignIn.create(GOOGLE_SIGN_IN_CONFIG);
+    startDetached(this.platform.unhandled, 'GoogleSignIn.disconnect at start', () => google.disconnect());
+    this.pullToRefreshController = this.platform.pullToRefresh.create(this.pullToRefreshSettings, () => this.onRefresh());
+  }
+
+  build(): MainScreenLayout {
+    const webView: MainWebViewSpec = {
+      key: this.webViewKey,
+      initialRequest: this.startRequest,
+      settings: this.settings,
+      pullToRefreshController: this.pullToRefreshController,
+      onWebViewCreated: (controller) => {
+        this.webViewController = controller;
+        this.setWebviewHandler(controller);
+      },
+      onProgressChanged: (_controller, progress) => {
+        if (progress === 100) this.pullToRefreshController?.endRefreshing();
+      },
+      onLoadStop: () => this.pullToRefreshController?.endRefreshing(),
+      onReceivedError: () => this.pullToRefreshController?.endRefreshing(),
+    };
+    return {
+      appBar: { title: 'Vaskel', toolbarHeight: 0.1 },
+      onWillPop: () => this._goBack(),
+      body: { kind: 'column', child: webView },
+    };
+  }
+
+  /** The system back key: walk back through the page history; true lets the app's last screen close. */
+  async _goBack(): Promise<boolean> {
+    const controller = this.webViewController;
+    // Before the web view exists there is no history to walk: stay on the screen.
+    if (controller === null) return false;
+    if (await controller.canGoBack()) {
+      controller.goBack();
+      return false;
+    }
+    return true;
+  }
+
+  /** Pull-to-refresh: Android reloads; iOS loads the current address as a new plain request. */
+  onRefresh(): void {
+    const controller = this.webViewController;
+    if (controller === null) return;
+    switch (this.platform.runtime.os) {
+      case 'android':
+        controller.reload();
+        return;
+      case 'ios':
+        startDetached(this.platform.unhandled, 'pull-to-refresh', async () => {
+          const url = await controller.getUrl();
+          if (url !== null) controller.loadUrl({ url });
+        });
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** Records a status text: a rebuild that shows nothing new, a debug log line and a console line. */
+  setLabel(text: string): void {
+    this.setState(() => {
+      this.label = text;
+    });
+    this.platform.loggers.create().debug(text);
+    this.platform.console.print(text);
+  }
+
+  /** Registers the handler table on a newly created web view, in its fixed order. */
+  setWebviewHandler(controller: WebViewController): void {
+    for (const [name, handler] of handlerTable(this)) controller.addJavaScriptHandler(name, handler);
+  }
+
+  /** Runs when the screen is removed, which does not happen while the app runs. */
+  dispose(): void {
+    this.requestRebuild = () => undefined;
+  }
+}
