@@ -2,6 +2,8 @@
 const tsJest = ['ts-jest', { tsconfig: 'tsconfig.json', diagnostics: false }];
 
 module.exports = {
+  // Browser tests start Chromium; unit tests finish far below this.
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'core',
@@ -17,7 +19,6 @@ module.exports = {
       roots: ['<rootDir>/test/e2e'],
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.tsx?$': tsJest },
-      testTimeout: 60000,
     },
   ],
 };

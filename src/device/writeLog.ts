@@ -10,21 +10,25 @@ export class NoExternalStorageError extends Error {
   }
 }
 
-/** The write of each path that is in flight, so that writes of one file run one after another. */
+/**
+ * The write of each file name that is in flight, so that writes of one file run one after another
+ * in the order they were called (the directory is asked inside the queue, so its answer cannot
+ * reorder them).
+ */
 const queues = new WeakMap<FileSystem, Map<string, Promise<void>>>();
 
-function serialised(files: FileSystem, path: string, work: () => Promise<void>): Promise<void> {
-  let byPath = queues.get(files);
-  if (!byPath) {
-    byPath = new Map();
-    queues.set(files, byPath);
+function serialised(files: FileSystem, fileName: string, work: () => Promise<void>): Promise<void> {
+  let byName = queues.get(files);
+  if (!byName) {
+    byName = new Map();
+    queues.set(files, byName);
   }
-  const previous = byPath.get(path) ?? Promise.resolve();
+  const previous = byName.get(fileName) ?? Promise.resolve();
   const next = previous.catch(() => undefined).then(work);
   const tail = next.catch(() => undefined);
-  byPath.set(path, tail);
+  byName.set(fileName, tail);
   void tail.then(() => {
-    if (byPath.get(path) === tail) byPath.delete(path);
+    if (byName.get(fileName) === tail) byName.delete(fileName);
   });
   return next;
 }
@@ -46,12 +50,12 @@ export class WriteLog {
     }
     if (platform.runtime.os !== 'android') return;
 
-    const directory = await platform.externalStorage.getExternalStorageDirectory();
-    if (directory === null) throw new NoExternalStorageError();
-    const path = `${directory}/${fileName}`;
-    const bytes = new TextEncoder().encode(text);
     const files = platform.files;
-    await serialised(files, path, async () => {
+    await serialised(files, fileName, async () => {
+      const directory = await platform.externalStorage.getExternalStorageDirectory();
+      if (directory === null) throw new NoExternalStorageError();
+      const path = `${directory}/${fileName}`;
+      const bytes = new TextEncoder().encode(text);
       const temporary = `${path}.${platform.random.secret().slice(0, 12)}.tmp`;
       try {
         await files.writeFile(temporary, bytes);

@@ -1,0 +1,152 @@
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { DeveloperLog } from '../../../platform/logging';
+import type { JavaScriptHandler, UrlRequest, WebViewController } from '../../../platform/webview';
+import { PAGE_BRIDGE_SCRIPT } from '../../../page/pageBridgeScript.generated';
+import { HOOKS } from '../../../page/transport';
+import { BridgeSession, type DropReason } from '../../../webview/bridgeSession';
+import { WIRE_VERSION, readPageMessage, type HostToPage } from '../../../webview/bridgeWire';
+import { JavaScriptBridge } from '../../../webview/javaScriptBridge';
+import type { MainWebViewSpec } from '../../../webview/mainScreenLayout';
+import { encodeJson } from '../../../text/json';
+import { describeCall } from '../callLog';
+import { PREVIEW_CONTROLS_SCRIPT, PREVIEW_CONTROL_BINDING, type PreviewControl } from '../previewControls';
+import type { Terminal } from '../terminal';
+
+export interface MainWebViewDeps {
+  readonly context: BrowserContext;
+  readonly terminal: Terminal;
+  readonly developerLog: DeveloperLog;
+  readonly serviceOrigin: string;
+  readonly newSecret: () => string;
+  /** The back key and the pull gesture, from the page window's keys and touches. */
+  readonly onControl: (control: PreviewControl) => void;
+}
+
+/** The main web view's controller over a Playwright page. */
+export class PlaywrightWebViewController implements WebViewController {
+  constructor(
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly bridge: JavaScriptBridge,
+    private readonly session: BridgeSession,
+    private readonly terminal: Terminal,
+    private readonly serviceOrigin: string,
+  ) {}
+
+  async canGoBack(): Promise<boolean> {
+    const history = await this.cdp.send('Page.getNavigationHistory');
+    return history.currentIndex > 0;
+  }
+
+  goBack(): void {
+    void this.page.goBack().catch(() => undefined);
+  }
+
+  reload(): void {
+    void this.page.reload().catch(() => undefined);
+  }
+
+  async getUrl(): Promise<string | null> {
+    const url = this.page.url();
+    return url === '' || url === 'about:blank' ? null : url;
+  }
+
+  loadUrl(request: UrlRequest): void {
+    void this.page.goto(request.url).catch(() => undefined);
+  }
+
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
+    this.bridge.addJavaScriptHandler(name, handler);
+  }
+
+  dispatchPageEvent(type: string, detail: unknown): void {
+    const secret = this.session.currentSecret;
+    if (secret === null) {
+      this.terminal.write('bridge', `event ${type} not delivered: no service document is shown`);
+      return;
+    }
+    const message: HostToPage = { v: WIRE_VERSION, type: 'event', secret, event: type, detail: encodeJson(detail) };
+    void this.page
+      .evaluate(
+        ([origin, hook, payload]) => {
+          const receive = (window as unknown as Record<string, ((m: unknown) => void) | undefined>)[hook];
+          if (location.origin === origin && receive) receive(payload);
+        },
+        [this.serviceOrigin, HOOKS.receive, message] as const,
+      )
+      .catch(() => this.terminal.write('bridge', `event ${type} not delivered: the page went away`));
+  }
+}
+
+/** Creates the main web view: a page with the bridge installed before the page's scripts run. */
+export async function createMainWebView(spec: () => MainWebViewSpec, deps: MainWebViewDeps): Promise<PlaywrightWebViewController> {
+  const { context, terminal } = deps;
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Page.enable');
+
+  const bridge = new JavaScriptBridge(deps.developerLog);
+  const onDrop = (reason: DropReason, detail: string) => {
+    // The blank document a new page starts with says hello too; that is no news.
+    if (detail !== 'about:blank') terminal.write('bridge', `dropped (${reason}): ${detail}`);
+  };
+  const session = new BridgeSession({
+    serviceOrigin: deps.serviceOrigin,
+    newSecret: deps.newSecret,
+    onDrop,
+    dispatch: async (name, argsJson) => {
+      const started = performance.now();
+      const outcome = await bridge.dispatch(name, argsJson);
+      terminal.write('bridge', describeCall(name, argsJson, outcome, performance.now() - started));
+      return outcome;
+    },
+  });
+
+  const isMain = (frame: Frame) => frame === page.mainFrame();
+  await page.exposeBinding(HOOKS.previewBinding, async (source, raw: unknown) => {
+    const message = readPageMessage(raw);
+    if (message === null) {
+      terminal.write('bridge', 'dropped (unknown message shape)');
+      return null;
+    }
+    const from = { isMainFrame: isMain(source.frame), documentUrl: source.frame.url() };
+    return message.type === 'hello' ? session.welcome(from, message) : session.call(from, message);
+  });
+  await page.exposeBinding(PREVIEW_CONTROL_BINDING, (source, control: unknown) => {
+    if (!isMain(source.frame)) return;
+    if (control === 'back' || control === 'refresh') deps.onControl(control);
+  });
+  await page.addInitScript(PAGE_BRIDGE_SCRIPT);
+  await page.addInitScript(PREVIEW_CONTROLS_SCRIPT);
+
+  const controller = new PlaywrightWebViewController(page, cdp, bridge, session, terminal, deps.serviceOrigin);
+  spec().onWebViewCreated(controller);
+
+  let startCommitted = false;
+  cdp.on('Page.frameNavigated', (event) => {
+    if (event.frame.parentId === undefined) {
+      if (!startCommitted && event.frame.url !== 'about:blank') {
+        // The page's first entry is the blank document it was made with; history starts at the start page.
+        startCommitted = true;
+        void cdp.send('Page.resetNavigationHistory').catch(() => undefined);
+      }
+      session.documentChanged();
+      spec().onProgressChanged(controller, 10);
+    }
+  });
+  page.on('domcontentloaded', () => spec().onProgressChanged(controller, 80));
+  page.on('load', () => {
+    spec().onProgressChanged(controller, 100);
+    spec().onLoadStop(controller, page.url());
+  });
+  page.on('requestfailed', (request) => {
+    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+    const failure = request.failure()?.errorText ?? 'unknown';
+    spec().onReceivedError(controller, { url: request.url(), isForMainFrame: true }, { type: failure, description: failure });
+  });
+  page.on('console', (message) => terminal.write('page', `${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => terminal.write('page', `uncaught: ${error.message}`));
+
+  controller.loadUrl(spec().initialRequest);
+  return controller;
+}

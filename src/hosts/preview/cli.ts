@@ -1,0 +1,104 @@
+import { parseArgs } from 'node:util';
+import type { PermissionStatus } from '../../platform/permissions';
+import type { OperatingSystem } from '../../platform/runtime';
+import { PREVIEW_KEYS } from './previewControls';
+import { startPreview, type PreviewOptions } from './previewApp';
+
+const PLATFORMS: readonly OperatingSystem[] = ['android', 'ios', 'linux', 'macos', 'windows', 'fuchsia'];
+const PERMISSIONS: readonly PermissionStatus[] = ['granted', 'denied', 'restricted', 'limited', 'permanentlyDenied', 'provisional'];
+
+const HELP = `Usage: npm run preview -- [options]
+
+Runs the app shell around Chromium in a phone-sized window, on the embedded demo service
+unless --service-host is given.
+
+Options:
+  --service-host HOST   show https://HOST/mobile/login instead of the demo service
+  --headless            no window (the default where no display exists)
+  --chromium PATH       the Chromium to use (else $PREVIEW_CHROMIUM, else chromium on PATH)
+  --platform OS         ${PLATFORMS.join('|')} (default android: log files are written)
+  --storage-dir DIR     the directory that plays external storage (default .preview/external-storage)
+  --config FILE         a JSON file of settings (see settings.example.json)
+  --permission ANSWER   the answer to permission requests: ${PERMISSIONS.join('|')} (default granted)
+  --release             drop debug messages, as a release build does
+  -h, --help            this text
+
+Keys in the page window: ${PREVIEW_KEYS.back} is the back key, ${PREVIEW_KEYS.refresh} pulls to refresh
+(a touch drag down from the top of the page does too).
+Keys in this terminal: b back, r refresh, q quit.`;
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n\nRun with --help for the options.\n`);
+  process.exit(2);
+}
+
+function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], flag: string): T | undefined {
+  if (value === undefined) return undefined;
+  if (!(allowed as readonly string[]).includes(value)) fail(`${flag} must be one of ${allowed.join(', ')}; got "${value}".`);
+  return value as T;
+}
+
+async function run(): Promise<void> {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      options: {
+        'service-host': { type: 'string' },
+        headless: { type: 'boolean' },
+        chromium: { type: 'string' },
+        platform: { type: 'string' },
+        'storage-dir': { type: 'string' },
+        config: { type: 'string' },
+        permission: { type: 'string' },
+        release: { type: 'boolean' },
+        help: { type: 'boolean', short: 'h' },
+      },
+      allowPositionals: false,
+    });
+  } catch (error) {
+    fail((error as Error).message);
+  }
+  const { values } = parsed;
+  if (values.help) {
+    process.stdout.write(`${HELP}\n`);
+    return;
+  }
+  const options: PreviewOptions = {
+    headless: values.headless,
+    chromium: values.chromium,
+    serviceHost: values['service-host'],
+    platform: oneOf(values.platform, PLATFORMS, '--platform'),
+    storageDir: values['storage-dir'],
+    configFile: values.config,
+    permission: oneOf(values.permission, PERMISSIONS, '--permission'),
+    release: values.release,
+  };
+
+  const app = await startPreview(options);
+  const quit = async (reason: string) => {
+    app.terminal.write('preview', `stopping (${reason})`);
+    await app.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void quit('interrupted'));
+  process.on('SIGTERM', () => void quit('terminated'));
+  void app.exited.then((reason) => quit(reason));
+  void app.page.on('close', () => void quit('window closed'));
+
+  if (process.stdin.isTTY) {
+    process.stdin.setRawMode(true);
+    process.stdin.resume();
+    process.stdin.on('data', (data) => {
+      const key = data.toString();
+      if (key === 'b') void app.ui.back();
+      else if (key === 'r') void app.ui.control('refresh');
+      else if (key === 'q' || key === '\u0003') void quit('quit');
+    });
+    app.terminal.write('preview', 'keys: b back, r refresh, q quit');
+  }
+}
+
+run().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

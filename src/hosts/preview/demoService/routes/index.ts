@@ -1,0 +1,6 @@
+import type { RouteModule } from '../router';
+import { loginRoutes } from './loginRoutes';
+import { testPageRoutes } from './testPageRoutes';
+
+/** The routes of the demo service; a capability that serves files or pages adds its module here. */
+export const DEMO_ROUTES: readonly RouteModule[] = [loginRoutes, testPageRoutes];

@@ -1,0 +1,196 @@
+import { MAX_ARGS_LENGTH, WIRE_VERSION, readHostMessage, type HostToPage, type WireOutcome } from '../webview/bridgeWire';
+import { PAGE_API_NAME, PAGE_FAILURE_CODES, READY_EVENT, type AppBridge } from './pageApi';
+import { HOOKS, detectTransport, type PageTransport } from './transport';
+
+/** How long a document waits for its host to hand it a secret before calls fail as unavailable. */
+const HELLO_TIMEOUT_MS = 10_000;
+
+export class BridgeError extends Error {
+  override readonly name = 'BridgeError';
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface Pending {
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: BridgeError) => void;
+}
+
+interface Queued {
+  readonly id: number;
+  readonly name: string;
+  readonly args: string;
+}
+
+function randomToken(win: Window & typeof globalThis): string {
+  const bytes = new Uint8Array(16);
+  win.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function settle(pending: Pending, outcome: WireOutcome): void {
+  switch (outcome.kind) {
+    case 'json': {
+      let value: unknown;
+      try {
+        value = JSON.parse(outcome.json);
+      } catch {
+        pending.reject(new BridgeError(PAGE_FAILURE_CODES.unavailable, 'The host sent a reply that is not JSON.'));
+        return;
+      }
+      pending.resolve(value);
+      return;
+    }
+    case 'none':
+      pending.resolve(undefined);
+      return;
+    case 'failure':
+      pending.reject(new BridgeError(outcome.code, outcome.message));
+      return;
+  }
+}
+
+/**
+ * Installs `window.appBridge` in the main frame of a document. Each document asks its host for
+ * a fresh secret, keeps it in this closure, and sends it with every call; replies and events
+ * that do not carry it are ignored. Every call settles exactly once.
+ */
+export function installBridge(win: Window & typeof globalThis, isMainFrame = win.top === win): AppBridge | null {
+  if (!isMainFrame) return null;
+  const record = win as unknown as Record<string, unknown>;
+  if (record[PAGE_API_NAME] !== undefined) return null;
+
+  let secret: string | null = null;
+  let nonce = '';
+  let available = true;
+  let helloTimer: ReturnType<typeof setTimeout> | undefined;
+  let nextId = 1;
+  const pending = new Map<number, Pending>();
+  let queued: Queued[] = [];
+
+  const failAll = (code: string, message: string) => {
+    const all = [...pending.values()];
+    pending.clear();
+    queued = [];
+    for (const call of all) call.reject(new BridgeError(code, message));
+  };
+
+  const flush = () => {
+    if (secret === null) return;
+    const ready = queued;
+    queued = [];
+    for (const call of ready) {
+      transport.send({ v: WIRE_VERSION, type: 'call', id: call.id, secret, name: call.name, args: call.args });
+    }
+  };
+
+  const receive = (raw: unknown) => {
+    const message: HostToPage | null = readHostMessage(typeof raw === 'string' ? safeParse(raw) : raw);
+    if (message === null) return;
+    switch (message.type) {
+      case 'welcome':
+        if (secret !== null || message.nonce !== nonce) return;
+        secret = message.secret;
+        clearTimeout(helloTimer);
+        flush();
+        win.dispatchEvent(new win.Event(READY_EVENT));
+        return;
+      case 'reply': {
+        if (secret === null || message.secret !== secret) return;
+        const call = pending.get(message.id);
+        if (!call) return;
+        pending.delete(message.id);
+        settle(call, message.outcome);
+        return;
+      }
+      case 'event': {
+        if (secret === null || message.secret !== secret) return;
+        let detail: unknown;
+        try {
+          detail = JSON.parse(message.detail);
+        } catch {
+          return;
+        }
+        win.dispatchEvent(new win.CustomEvent(message.event, { detail }));
+        return;
+      }
+    }
+  };
+
+  const refused = () => {
+    available = false;
+    clearTimeout(helloTimer);
+    failAll(PAGE_FAILURE_CODES.unavailable, 'The app does not serve this page.');
+  };
+
+  const found = detectTransport(win, receive, refused);
+  if (found === null) return null;
+  const transport: PageTransport = found;
+
+  const hello = () => {
+    secret = null;
+    available = true;
+    nonce = randomToken(win);
+    clearTimeout(helloTimer);
+    helloTimer = setTimeout(() => {
+      if (secret === null) refused();
+    }, HELLO_TIMEOUT_MS);
+    transport.send({ v: WIRE_VERSION, type: 'hello', nonce });
+  };
+
+  const bridge: AppBridge = Object.freeze({
+    version: WIRE_VERSION,
+    callHandler(name: string, ...args: unknown[]): Promise<unknown> {
+      return new Promise<unknown>((resolve, reject) => {
+        if (typeof name !== 'string') {
+          reject(new BridgeError(PAGE_FAILURE_CODES.badArguments, 'The handler name must be a string.'));
+          return;
+        }
+        let text: string;
+        try {
+          text = JSON.stringify(args);
+        } catch (error) {
+          reject(new BridgeError(PAGE_FAILURE_CODES.badArguments, `The arguments have no JSON form: ${String(error)}`));
+          return;
+        }
+        if (text.length > MAX_ARGS_LENGTH) {
+          reject(new BridgeError(PAGE_FAILURE_CODES.badArguments, `The arguments exceed ${MAX_ARGS_LENGTH} characters.`));
+          return;
+        }
+        if (!available) {
+          reject(new BridgeError(PAGE_FAILURE_CODES.unavailable, 'The app does not serve this page.'));
+          return;
+        }
+        const id = nextId++;
+        pending.set(id, { resolve, reject });
+        queued.push({ id, name, args: text });
+        flush();
+      });
+    },
+  });
+
+  Object.defineProperty(win, PAGE_API_NAME, { value: bridge, writable: false, configurable: false, enumerable: true });
+  Object.defineProperty(win, HOOKS.receive, { value: receive, writable: false, configurable: false, enumerable: false });
+
+  win.addEventListener('pagehide', () => {
+    secret = null;
+    failAll(PAGE_FAILURE_CODES.navigated, 'The page was left before the app replied.');
+  });
+  win.addEventListener('pageshow', (event) => {
+    if ((event as PageTransitionEvent).persisted) hello();
+  });
+  hello();
+  return bridge;
+}
+
+function safeParse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}

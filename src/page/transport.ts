@@ -1,0 +1,58 @@
+import type { HostToPage, PageToHost } from '../webview/bridgeWire';
+
+/** How the page script reaches its host; replies and host events come back through `onMessage`. */
+export interface PageTransport {
+  send(message: PageToHost): void;
+}
+
+/** Names of the host's hooks in the page, shared by the page script and the hosts. */
+export const HOOKS = {
+  /** Preview: a Playwright binding, called with a page message, resolving with the host's answer or null. */
+  previewBinding: '__appBridgePost',
+  /** Mobile and preview: the function injected host messages are handed to. */
+  receive: '__appBridgeReceive',
+} as const;
+
+type PreviewBinding = (message: PageToHost) => Promise<HostToPage | null>;
+
+interface NativeWebView {
+  postMessage(text: string): void;
+}
+
+/**
+ * Picks the transport the host installed: the preview's binding (captured and removed from
+ * `window` so page scripts cannot reach it) or React Native's message channel.
+ */
+export function detectTransport(
+  win: Window & typeof globalThis,
+  deliver: (message: unknown) => void,
+  refused: () => void,
+): PageTransport | null {
+  const record = win as unknown as Record<string, unknown>;
+  const binding = record[HOOKS.previewBinding];
+  if (typeof binding === 'function') {
+    const post = binding as PreviewBinding;
+    try {
+      Reflect.deleteProperty(record, HOOKS.previewBinding);
+    } catch {
+      // A non-configurable binding stays visible; the host checks every message anyway.
+    }
+    return {
+      send(message) {
+        post(message).then(
+          (answer) => {
+            if (answer !== null && answer !== undefined) deliver(answer);
+            else if (message.type === 'hello') refused();
+          },
+          () => undefined,
+        );
+      },
+    };
+  }
+  const native = record.ReactNativeWebView as NativeWebView | undefined;
+  if (native && typeof native.postMessage === 'function') {
+    const postMessage = native.postMessage.bind(native);
+    return { send: (message) => postMessage(JSON.stringify(message)) };
+  }
+  return null;
+}

@@ -1,0 +1,15 @@
+import { startDetached } from '../platform/detached';
+import { installedPlatform } from '../platform/installed';
+import { startRequest, validateServiceHost } from '../webview/startRequest';
+import { WebViewExample } from '../webview/webViewExample';
+
+/** The stateless root view: immersive full-screen mode on every build, then the main screen. */
+export class MyApp {
+  build(): WebViewExample {
+    const platform = installedPlatform();
+    startDetached(platform.unhandled, 'SystemChrome.setEnabledSystemUiMode(immersive)', () =>
+      platform.systemChrome.setEnabledSystemUiMode('immersive'),
+    );
+    return new WebViewExample(platform, startRequest(validateServiceHost(platform.settings.serviceHost)));
+  }
+}

@@ -1,0 +1,4 @@
+/** An operation that the running platform does not offer. */
+export class UnsupportedError extends Error {
+  override readonly name = 'UnsupportedError';
+}

@@ -1,0 +1,81 @@
+import { startForeignService, type RunningService } from '../../src/hosts/preview/demoService';
+import { callInPage, openPreview } from './harness';
+
+type Preview = Awaited<ReturnType<typeof openPreview>>;
+
+describe('bridge safety in Chromium', () => {
+  let app: Preview;
+  let foreign: RunningService;
+  let ran: string[];
+
+  beforeAll(async () => {
+    app = await openPreview();
+    if (!app.certificate) throw new Error('the demo preview has a certificate');
+    foreign = await startForeignService({ certificate: app.certificate, host: '127.0.0.1', port: 0 });
+    ran = [];
+    app.controller.addJavaScriptHandler('probe', (args) => {
+      ran.push(String(args[0]));
+      return 'ran';
+    });
+  });
+  afterAll(async () => {
+    await foreign.close();
+    await app.dispose();
+  });
+
+  const bridgeLines = () => app.terminal.texts('bridge');
+
+  test('a page of another origin in the main view gets no handler to run and no reply', async () => {
+    await app.page.goto(`${foreign.origin}/`);
+    expect(await callInPage(app.page, 'probe', 'foreign-page')).toMatchObject({ ok: false, code: 'unavailable' });
+    // The host's bindings were taken off window before the page's own scripts ran.
+    const reachable = await app.page.evaluate(() => ['__appBridgePost', '__appPreviewControl'].filter((n) => n in window));
+    expect(reachable).toEqual([]);
+    expect(ran).toEqual([]);
+    expect(bridgeLines().some((l) => l.startsWith('dropped (foreign-origin)'))).toBe(true);
+  });
+
+  test('a cross-origin frame inside the service page reaches nothing, even through the raw binding', async () => {
+    const frameSrc = `${foreign.origin}/`;
+    await app.page.goto(`${app.serviceOrigin}/mobile/echo-frame?src=${encodeURIComponent(frameSrc)}`);
+    const frame = await (await app.page.waitForSelector('iframe')).contentFrame();
+    if (!frame) throw new Error('no frame');
+    await frame.waitForLoadState('load');
+    const outcome = await frame.evaluate(async () => {
+      const w = window as unknown as Record<string, unknown>;
+      const post = w.__appBridgePost as ((m: unknown) => Promise<unknown>) | undefined;
+      return {
+        hasApi: 'appBridge' in w,
+        hello: post ? await post({ v: 1, type: 'hello', nonce: 'n1' }) : 'no binding',
+        call: post ? await post({ v: 1, type: 'call', id: 1, secret: 'guess', name: 'probe', args: '["frame"]' }) : 'no binding',
+      };
+    });
+    expect(outcome.hasApi).toBe(false);
+    expect(outcome.hello ?? null).toBeNull();
+    expect(outcome.call ?? null).toBeNull();
+    expect(ran).toEqual([]);
+    // The service page itself still works.
+    expect(await callInPage(app.page, 'probe', 'main')).toMatchObject({ ok: true, value: 'ran' });
+  });
+
+  test('a reply meant for a document that has navigated away is dropped', async () => {
+    let release: () => void = () => undefined;
+    let entered: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    const running = new Promise<void>((r) => (entered = r));
+    app.controller.addJavaScriptHandler('probeSlow', async () => {
+      entered();
+      await gate;
+      return 'late';
+    });
+    await app.page.goto(`${app.serviceOrigin}/mobile/history/1`);
+    await app.page.waitForFunction(() => 'appBridge' in window);
+    void callInPage(app.page, 'probeSlow').catch(() => undefined);
+    await running;
+    await app.page.goto(`${app.serviceOrigin}/mobile/history/2`);
+    await app.page.waitForFunction(() => 'appBridge' in window);
+    expect(await callInPage(app.page, 'isFlutter')).toMatchObject({ ok: true, value: true });
+    release();
+    await app.terminal.waitFor((l) => l.category === 'bridge' && l.text === 'dropped (document-gone): probeSlow');
+  });
+});
