@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Platform } from '../../platform';
 import type { PermissionStatus } from '../../platform/permissions';
 import type { OperatingSystem } from '../../platform/runtime';
+import { validateBuildSettings } from '../../startup/buildSettings';
 import { main } from '../../startup/main';
 import { serviceOrigin } from '../../webview/startRequest';
 import { RecordedDownloadManager } from './adapters/downloads';
@@ -82,6 +83,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     serviceHost = new URL(demo.origin).host;
   }
   const settings = await loadPreviewSettings(serviceHost, options.configFile);
+  validateBuildSettings(settings, options.platform ?? 'android');
   const origin = serviceOrigin(serviceHost);
 
   let browser: Browser | null = null;
@@ -121,7 +123,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       files: new NodeFileSystem(),
     };
 
-    await main(platform);
+    try {
+      await main(platform);
+    } catch (error) {
+      throw new Error(`The app's start-up failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
     const controller = await ui.webViewReady();
     ui.onPull(() => pullToRefresh.created.at(-1)?.pull());
     terminal.write('preview', `service ${origin}${demo ? ' (embedded demo service)' : ''}`);
