@@ -55,6 +55,7 @@ export function renderLoginPage(sections: readonly DemoSection[]): string {
     '<div class="buttons"><button type="button" class="secondary" id="results-clear">Clear results</button></div>',
     '</section>',
     '</main>',
+    '<a class="latest" id="results-latest" href="#results" hidden></a>',
   ].join('\n');
   return htmlDocument({
     title: 'Demo service',

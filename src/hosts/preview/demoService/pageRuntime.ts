@@ -23,6 +23,8 @@ export const PAGE_RUNTIME = `
   var statusEl = document.getElementById("bridge-status");
   var logEl = document.getElementById("results-log");
   var emptyEl = document.getElementById("results-empty");
+  // The newest result also shows in a bar at the bottom, so it is seen without scrolling.
+  var latestEl = document.getElementById("results-latest");
   var seq = 0;
 
   function setStatus(state, text) {
@@ -80,6 +82,11 @@ export const PAGE_RUNTIME = `
         if (ms !== undefined) {
           li.setAttribute("data-ms", ms.toFixed(1));
           time.textContent = ms.toFixed(1) + " ms";
+        }
+        if (latestEl && li === logEl.firstChild) {
+          latestEl.hidden = false;
+          latestEl.className = "latest latest-" + outcome;
+          latestEl.textContent = name + ": " + text.split("\n").join(" \u00b7 ");
         }
       }
     };

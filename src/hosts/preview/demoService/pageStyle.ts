@@ -60,4 +60,11 @@ button.secondary { background: #e8ecf6; color: var(--accent); }
 nav ul { padding-left: 20px; }
 nav li { margin: 6px 0; }
 iframe { width: 100%; height: 320px; border: 1px solid var(--line); border-radius: 8px; background: #fff; }
+
+body { padding-bottom: 72px; }
+.latest { position: fixed; left: 8px; right: 8px; bottom: 8px; padding: 10px 14px; border-radius: 10px;
+  background: #1f2937; color: #fff; font: 0.85rem/1.35 ui-monospace, monospace; text-decoration: none;
+  white-space: nowrap; overflow: hidden; text-overflow: ellipsis; box-shadow: 0 4px 16px rgba(0,0,0,.25); }
+.latest-rejected, .latest-invalid, .latest-unavailable { background: #991b1b; }
+.latest-pending { background: #92400e; }
 `.trim();
