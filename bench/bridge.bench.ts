@@ -9,9 +9,10 @@
  *   npm run bench:bridge
  */
 import { mkdtemp, rm } from 'node:fs/promises';
+import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { startPreview, type PreviewApp } from '../src/hosts/preview/previewApp';
 
 /** Sequential calls per latency sample set. */
@@ -72,19 +73,84 @@ function throughput(page: Page, kind: Kind, count: number, inFlight: number): Pr
       const floor = win[floorName] as () => Promise<unknown>;
       const call = which === 'floor' ? () => floor() : () => win.appBridge.callHandler(handler);
       let started = 0;
-      const lane = async () => {
-        while (started < n) {
-          started++;
-          const value = await call();
-          if (value !== true) throw new Error(`${which} call answered ${JSON.stringify(value)}, not true`);
-        }
-      };
       const begin = performance.now();
-      await Promise.all(Array.from({ length: depth }, lane));
+      // Each lane starts its next call as soon as its last one settles. (Written inline: tsx
+      // would wrap a named function in a helper that does not exist in the page.)
+      await Promise.all(
+        Array.from({ length: depth }, async () => {
+          while (started < n) {
+            started++;
+            const value = await call();
+            if (value !== true) throw new Error(`${which} call answered ${JSON.stringify(value)}, not true`);
+          }
+        }),
+      );
       return (n / (performance.now() - begin)) * 1000;
     },
     [kind, count, inFlight, FLOOR_BINDING, HANDLER] as const,
   );
+}
+
+/** The start document as the demo service sends it, fetched over its own certificate. */
+function fetchDocument(url: string, ca: string): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { ca }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const headers: Record<string, string> = {};
+        for (const [name, value] of Object.entries(res.headers)) {
+          if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+        }
+        resolve({ status: res.statusCode ?? 0, headers, body: Buffer.concat(chunks) });
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/**
+ * Chromium rounds performance.now() to 100 µs in a document that is not cross-origin isolated,
+ * which is a tenth of a round trip here. The start document is loaded once more with the two
+ * isolation headers added (only this document, only for the benchmark) so that timings resolve
+ * to a few microseconds; then the interception is removed again. The bridge says hello anew.
+ */
+async function isolateStartDocument(app: PreviewApp): Promise<void> {
+  const { page, certificate } = app;
+  if (certificate === null) throw new Error('The benchmark runs on the embedded demo service only.');
+  const url = page.url();
+  const handler = async (route: Route) => {
+    const original = await fetchDocument(route.request().url(), certificate.cert);
+    await route.fulfill({
+      status: original.status,
+      headers: { ...original.headers, 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' },
+      body: original.body,
+    });
+  };
+  await page.route(url, handler);
+  await page.reload();
+  await page.unroute(url, handler);
+  await page.waitForFunction(() => 'appBridge' in window);
+  if (!(await page.evaluate(() => crossOriginIsolated))) throw new Error('The start document did not become cross-origin isolated.');
+}
+
+/** The smallest step performance.now() takes in the page, in ms. */
+function timerResolution(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let smallest = Infinity;
+    let last = performance.now();
+    const until = last + 20;
+    while (last < until) {
+      const now = performance.now();
+      if (now > last) {
+        smallest = Math.min(smallest, now - last);
+        last = now;
+      }
+    }
+    return smallest;
+  });
 }
 
 function percentile(sorted: readonly number[], p: number): number {
@@ -152,8 +218,9 @@ function report(results: Record<Kind, Collected>): void {
     ['p99 latency (ms)', floor.p99.toFixed(3), full.p99.toFixed(3), p99Ratio.toFixed(3), ''],
     [`throughput, ${IN_FLIGHT} in flight (calls/s)`, floor.tput.toFixed(0), full.tput.toFixed(0), tputRatio.toFixed(3), `≥ ${GOAL_THROUGHPUT_RATIO}`],
   ];
-  const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
-  const line = (row: string[]) => row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!))).join('  ');
+  const widths = rows.reduce<number[]>((most, row) => row.map((cell, column) => Math.max(most[column] ?? 0, cell.length)), []);
+  const line = (row: string[]) =>
+    row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column] ?? 0) : cell.padStart(widths[column] ?? 0))).join('  ');
 
   console.log(`"${HANDLER}" round trip, measured in the page; medians of ${ROUNDS} alternating rounds`);
   console.log(`(latency: ${LATENCY_CALLS} sequential calls per round; throughput: ${THROUGHPUT_CALLS} calls per round)`);
@@ -178,7 +245,9 @@ async function run(): Promise<void> {
     app = await startPreview({ headless: true, quiet: true, storageDir });
     const { page } = app;
     await page.waitForFunction(() => 'appBridge' in window);
+    await isolateStartDocument(app);
     await page.exposeBinding(FLOOR_BINDING, () => true);
+    const resolution = await timerResolution(page);
 
     // The full stack really ran: the label is set and the bridge logged the call.
     const bridgeLines = app.terminal.texts('bridge').length;
@@ -189,6 +258,7 @@ async function run(): Promise<void> {
 
     const results = await measure(app);
     report(results);
+    console.log(`(performance.now() resolution in the page: ${(resolution * 1000).toFixed(1)} µs)`);
     console.log(`(run took ${((performance.now() - startedAt) / 1000).toFixed(1)} s, ${app.terminal.lines.length} terminal lines)`);
   } finally {
     await app?.close();
