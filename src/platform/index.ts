@@ -4,9 +4,11 @@ import type { GoogleSignInFactory } from './googleSignIn';
 import type { ConsolePrinter, DeveloperLog, LoggerFactory, UnhandledErrorSink } from './logging';
 import type { Messaging } from './messaging';
 import type { Permissions } from './permissions';
+import type { PreferenceStoreProvider } from './preferences';
 import type { RandomSource } from './random';
 import type { RuntimePlatform } from './runtime';
 import type { BuildSettings } from './settings';
+import type { StoreClient } from './store';
 import type { ExternalStorage, FileSystem } from './storage';
 import type { SystemChrome } from './systemUi';
 import type { UiToolkit } from './ui';
@@ -31,4 +33,6 @@ export interface Platform {
   readonly pullToRefresh: PullToRefreshFactory;
   readonly externalStorage: ExternalStorage;
   readonly files: FileSystem;
+  readonly store: StoreClient;
+  readonly preferences: PreferenceStoreProvider;
 }

@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import type { ProductDetails } from '../platform/store';
 import type { Navigator } from '../platform/ui';
 
 /** What a JavaScript handler may use of the main screen. */
@@ -7,6 +8,10 @@ export interface HandlerContext {
   /** The navigator that holds the main screen. */
   readonly navigator: Navigator;
   setLabel(text: string): void;
+  /** Subscribes to purchase updates and loads the products of `products` from the store. */
+  initPurchase(products: readonly string[]): Promise<ProductDetails[]>;
+  /** Starts the purchase of one loaded product. */
+  purchaseItem(productId: string): Promise<boolean>;
 }
 
 /** The first item of the handler argument list; reading it from an empty list fails. */

@@ -1,5 +1,6 @@
 import { errResultHandler, webLogHandler } from '../device/logHandlers';
 import type { JavaScriptHandler } from '../platform/webview';
+import { consumeReceiptHandler, initPurchaseHandler, purchaseItemHandler } from '../purchases/purchaseHandlers';
 import type { HandlerContext } from './handlerContext';
 import { isFlutterHandler } from './isFlutterHandler';
 
@@ -30,6 +31,9 @@ const FACTORIES: HandlerFactories = {
   isFlutter: isFlutterHandler,
   errResult: errResultHandler,
   webLog: webLogHandler,
+  consumeReceipt: consumeReceiptHandler,
+  initPurchase: initPurchaseHandler,
+  purchaseItem: purchaseItemHandler,
 };
 
 /** The handlers for one main web view, in the fixed order of HANDLER_NAMES. */

@@ -1,7 +1,9 @@
 import type { Platform } from '../platform';
 import { startDetached } from '../platform/detached';
+import type { ProductDetails } from '../platform/store';
 import type { RebuildRequest } from '../platform/ui';
 import type { PullToRefreshController, PullToRefreshSettings, UrlRequest, WebViewController } from '../platform/webview';
+import { PurchaseManager } from '../purchases/purchaseManager';
 import { GOOGLE_SIGN_IN_CONFIG } from '../signin/googleSignInConfig';
 import type { HandlerContext } from './handlerContext';
 import { handlerTable } from './handlerTable';
@@ -118,6 +120,24 @@ export class WebViewExampleState implements HandlerContext {
   /** Registers the handler table on a newly created web view, in its fixed order. */
   setWebviewHandler(controller: WebViewController): void {
     for (const [name, handler] of handlerTable(this)) controller.addJavaScriptHandler(name, handler);
+  }
+
+  /**
+   * Subscribes the purchase manager to the store's updates and loads `products`; accepted
+   * purchases go to this screen's page, and those recorded but not yet consumed are sent again.
+   */
+  async initPurchase(products: readonly string[]): Promise<ProductDetails[]> {
+    const manager = PurchaseManager._getOrCreateInstance();
+    manager.deliverPurchasesTo({ dispatchPageEvent: (type, detail) => this.webViewController?.dispatchPageEvent(type, detail) });
+    await manager.initPurchase();
+    const found = await manager.getProduct(products);
+    manager.redeliverRecordedPurchases();
+    return found;
+  }
+
+  /** Starts the purchase of the loaded product `productId`. */
+  async purchaseItem(productId: string): Promise<boolean> {
+    return PurchaseManager._getOrCreateInstance().buyConsumable(productId);
   }
 
   /** Runs when the screen is removed, which does not happen while the app runs. */

@@ -2,7 +2,8 @@ import { parseArgs } from 'node:util';
 import type { PermissionStatus } from '../../platform/permissions';
 import type { OperatingSystem } from '../../platform/runtime';
 import { PREVIEW_KEYS } from './previewControls';
-import { startPreview, type PreviewOptions } from './previewApp';
+import { PREFERENCES_FILE, startPreview, type PreviewOptions } from './previewApp';
+import { STORE_OUTCOMES } from './storeSettings';
 
 const PLATFORMS: readonly OperatingSystem[] = ['android', 'ios', 'linux', 'macos', 'windows', 'fuchsia'];
 const PERMISSIONS: readonly PermissionStatus[] = ['granted', 'denied', 'restricted', 'limited', 'permanentlyDenied', 'provisional'];
@@ -21,11 +22,23 @@ Options:
   --config FILE         a JSON file of settings (see settings.example.json)
   --permission ANSWER   the answer to permission requests: ${PERMISSIONS.join('|')} (default granted)
   --release             drop debug messages, as a release build does
+  --store-outcome WHAT  how purchases end: ${STORE_OUTCOMES.join('|')} (default purchased:
+                        a pending update, then a purchased one)
+  --store-unavailable   start with the store unavailable
   -h, --help            this text
 
 Keys in the page window: ${PREVIEW_KEYS.back} is the back key, ${PREVIEW_KEYS.refresh} pulls to refresh
 (a touch drag down from the top of the page does too).
-Keys in this terminal: b back, r refresh, q quit.`;
+Keys in this terminal: b back, r refresh, q quit,
+  a switches the store between available and unavailable, o moves to the next purchase outcome.
+
+The store stand-in's catalogue (default coins_100, coins_500, coins_1200) and settings can also
+come from a "store" object in the --config file:
+  "store": { "available": true, "outcome": "purchased", "delayMs": 300,
+             "products": [{ "id": "coins_100", "title": "100 coins", "description": "...",
+                            "price": "$0.99", "rawPrice": 0.99, "currencyCode": "USD" }] }
+The preference store is the file ${PREFERENCES_FILE} in the storage directory, if present,
+e.g. { "consumables": ["coins_100"] }.`;
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n\nRun with --help for the options.\n`);
@@ -51,6 +64,8 @@ async function run(): Promise<void> {
         config: { type: 'string' },
         permission: { type: 'string' },
         release: { type: 'boolean' },
+        'store-outcome': { type: 'string' },
+        'store-unavailable': { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
       allowPositionals: false,
@@ -72,6 +87,10 @@ async function run(): Promise<void> {
     configFile: values.config,
     permission: oneOf(values.permission, PERMISSIONS, '--permission'),
     release: values.release,
+    store: {
+      outcome: oneOf(values['store-outcome'], STORE_OUTCOMES, '--store-outcome'),
+      available: values['store-unavailable'] ? false : undefined,
+    },
   };
 
   const app = await startPreview(options);
@@ -92,9 +111,11 @@ async function run(): Promise<void> {
       const key = data.toString();
       if (key === 'b') void app.ui.back();
       else if (key === 'r') void app.ui.control('refresh');
+      else if (key === 'a') app.store.setAvailable(!app.store.available);
+      else if (key === 'o') app.store.nextOutcome();
       else if (key === 'q' || key === '\u0003') void quit('quit');
     });
-    app.terminal.write('preview', 'keys: b back, r refresh, q quit');
+    app.terminal.write('preview', 'keys: b back, r refresh, q quit, a store available on/off, o next purchase outcome');
   }
 }
 

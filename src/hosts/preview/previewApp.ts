@@ -1,5 +1,5 @@
 import { mkdir } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Platform } from '../../platform';
 import type { PermissionStatus } from '../../platform/permissions';
@@ -12,16 +12,19 @@ import { PreviewFirebase } from './adapters/firebase';
 import { PreviewGoogleSignIn } from './adapters/googleSignIn';
 import { TerminalConsole, TerminalDeveloperLog, TerminalLoggerFactory, TerminalUnhandled } from './adapters/logging';
 import { PreviewMessaging } from './adapters/messaging';
+import { FilePreferences } from './adapters/preferences';
 import { RecordedPermissions } from './adapters/permissions';
 import { PreviewPullToRefreshFactory } from './adapters/pullToRefresh';
 import { CryptoRandom } from './adapters/random';
 import { LocalExternalStorage, NodeFileSystem } from './adapters/storage';
+import { PreviewStoreClient } from './adapters/store';
 import { RecordedSystemChrome } from './adapters/systemChrome';
 import { PreviewUi } from './adapters/ui';
 import type { PlaywrightWebViewController } from './adapters/mainWebView';
 import { findChromium, launchPreviewBrowser, phoneContextOptions, shouldRunHeadless } from './chromium';
 import { startDemoService, type RunningService as DemoService } from './demoService';
 import { loadPreviewSettings } from './previewSettings';
+import { loadStoreSettings, type PreviewStoreSettings } from './storeSettings';
 import { Terminal } from './terminal';
 import { createPreviewCertificate, type PreviewCertificate } from './tls';
 
@@ -44,7 +47,12 @@ export interface PreviewOptions {
   readonly configFile?: string;
   /** Keep the terminal log in memory only (tests). */
   readonly quiet?: boolean;
+  /** The store stand-in's settings over those of the config file's "store" object. */
+  readonly store?: Partial<PreviewStoreSettings>;
 }
+
+/** The preference store's file, in the storage directory. */
+export const PREFERENCES_FILE = 'preferences.json';
 
 export interface PreviewApp {
   readonly terminal: Terminal;
@@ -59,6 +67,8 @@ export interface PreviewApp {
   /** The preview's own certificate (trusted by its browser only), when it serves the demo. */
   readonly certificate: PreviewCertificate | null;
   readonly pullToRefresh: PreviewPullToRefreshFactory;
+  /** The store stand-in: its availability and purchase outcome can be switched while running. */
+  readonly store: PreviewStoreClient;
   /** Resolves when the app leaves (the back key at the start of the history, or `close`). */
   readonly exited: Promise<string>;
   close(): Promise<void>;
@@ -85,6 +95,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const settings = await loadPreviewSettings(serviceHost, options.configFile);
   validateBuildSettings(settings, options.platform ?? 'android');
   const origin = serviceOrigin(serviceHost);
+  const storeSettings = await loadStoreSettings(options.configFile, options.store);
+  const os = options.platform ?? 'android';
 
   let browser: Browser | null = null;
   const cleanup = async () => {
@@ -103,8 +115,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       exit(reason),
     );
     const pullToRefresh = new PreviewPullToRefreshFactory(terminal);
+    const store = new PreviewStoreClient(storeSettings, terminal, os, () => random.secret());
     const platform: Platform = {
-      runtime: { os: options.platform ?? 'android' },
+      runtime: { os },
       settings,
       console: new TerminalConsole(terminal),
       loggers: new TerminalLoggerFactory(terminal, options.release ?? false),
@@ -121,6 +134,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       pullToRefresh,
       externalStorage: new LocalExternalStorage(storageDir),
       files: new NodeFileSystem(),
+      store,
+      preferences: new FilePreferences(join(storageDir, PREFERENCES_FILE), terminal),
     };
 
     try {
@@ -146,6 +161,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       demo,
       certificate,
       pullToRefresh,
+      store,
       exited,
       close: async () => {
         if (closed) return;

@@ -5,7 +5,7 @@ import type { BuildSettings } from '../../platform/settings';
 /** The example settings double as the preview's safe defaults: right shapes, no real project. */
 const EXAMPLE_FILE = join(__dirname, '..', '..', '..', 'settings.example.json');
 
-async function readJsonObject(path: string): Promise<Record<string, unknown>> {
+export async function readJsonObject(path: string): Promise<Record<string, unknown>> {
   let text: string;
   try {
     text = await readFile(path, 'utf8');

@@ -3,6 +3,7 @@ import type { OperatingSystem } from '../runtime';
 import type { BuildSettings } from '../settings';
 import { CallRecorder } from './callRecorder';
 import { RecordingConsole, RecordingDeveloperLog, RecordingLoggerFactory, RecordingUnhandled } from './logging';
+import { MemoryPreferences } from './preferences';
 import { ScriptedRandom } from './random';
 import {
   MemoryDownloadManager,
@@ -13,13 +14,16 @@ import {
   RecordingSystemChrome,
 } from './services';
 import { MemoryExternalStorage, MemoryFileSystem } from './storage';
+import { MemoryStoreClient } from './store';
 import { MemoryPullToRefreshFactory, MemoryUiToolkit } from './ui';
 
 export * from './callRecorder';
 export * from './logging';
+export * from './preferences';
 export * from './random';
 export * from './services';
 export * from './storage';
+export * from './store';
 export * from './ui';
 export * from './webview';
 
@@ -41,6 +45,8 @@ export interface MemoryPlatform extends Platform {
   readonly pullToRefresh: MemoryPullToRefreshFactory;
   readonly externalStorage: MemoryExternalStorage;
   readonly files: MemoryFileSystem;
+  readonly store: MemoryStoreClient;
+  readonly preferences: MemoryPreferences;
 }
 
 export interface MemoryPlatformOptions {
@@ -72,5 +78,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       options.externalStorageDirectory === undefined ? '/storage/emulated/0/Android/data/app/files' : options.externalStorageDirectory,
     ),
     files: new MemoryFileSystem(),
+    store: new MemoryStoreClient(recorder),
+    preferences: new MemoryPreferences(recorder),
   };
 }

@@ -6,7 +6,8 @@ export const DEMO_HELPER_NAME = 'demoPage';
 /**
  * Browser JavaScript of the demo page's helper, shared by every section: the bridge status line,
  * and `call`, which sends one handler call through `window.appBridge` and writes its outcome
- * (value, or code and message) with its duration into the results log.
+ * (value, or code and message) with its duration into the results log; it resolves with the
+ * handler's value (undefined after a failure).
  *
  * Each log entry is an `li.entry` with `data-seq`, `data-name`, `data-args` and `data-outcome`
  * ("pending", "resolved", "rejected", "unavailable" without a bridge, "invalid" for input the
@@ -113,6 +114,7 @@ export const PAGE_RUNTIME = `
     }
     return promise.then(function (value) {
       entry.set("resolved", describeValue(value), { value: jsonText(value) }, performance.now() - started);
+      return value;
     }, function (error) {
       var code = error && error.code !== undefined ? String(error.code) : "(none)";
       var message = error && error.message !== undefined ? String(error.message) : String(error);

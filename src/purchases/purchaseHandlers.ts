@@ -1,0 +1,66 @@
+import type { JavaScriptHandler } from '../platform/webview';
+import { errorText } from '../text/errorText';
+import { isJsonMap, type JsonValue } from '../text/json';
+import { firstArgument, type HandlerContext } from '../webview/handlerContext';
+import { maskedTextForm } from './maskedTextForm';
+import { productForPage } from './purchaseReceipt';
+import { PurchaseManager } from './purchaseManager';
+
+function kindOf(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value === 'object' ? 'a map' : `a ${typeof value}`;
+}
+
+function productIds(first: JsonValue): string[] {
+  const products = isJsonMap(first) ? first['products'] : undefined;
+  if (!Array.isArray(products)) {
+    throw new TypeError(`"products" must be a list of product ids; the first argument is ${isJsonMap(first) ? 'a map without such a list' : kindOf(first)}`);
+  }
+  return products.map((item, index) => {
+    if (typeof item !== 'string') throw new TypeError(`"products" item ${index} must be a text; got ${kindOf(item)}`);
+    return item;
+  });
+}
+
+/** "initPurchase": loads the page's products; any failure gives null and its text in the label. */
+export function initPurchaseHandler(context: HandlerContext): JavaScriptHandler {
+  return async (args) => {
+    try {
+      const first = firstArgument(args);
+      const products = productIds(first);
+      context.setLabel(`consumReceipt\n${maskedTextForm(first)}`);
+      const found = await context.initPurchase(products);
+      return found.map(productForPage);
+    } catch (error) {
+      context.setLabel(`initPurchase Error \n${errorText(error)}`);
+      return null;
+    }
+  };
+}
+
+/** "purchaseItem": starts the purchase of one loaded product; failures reach the page. */
+export function purchaseItemHandler(context: HandlerContext): JavaScriptHandler {
+  return async (args) => {
+    const first = firstArgument(args);
+    const productId = isJsonMap(first) ? first['productId'] : undefined;
+    if (typeof productId !== 'string') {
+      throw new TypeError(`"productId" must be a text; the first argument is ${isJsonMap(first) ? `a map with ${kindOf(productId ?? null)} under "productId"` : kindOf(first)}`);
+    }
+    return context.purchaseItem(productId);
+  };
+}
+
+/**
+ * "consumeReceipt": completes and consumes the purchase the page's receipt names. The label
+ * shows the receipt with its verification data masked.
+ */
+export function consumeReceiptHandler(context: HandlerContext): JavaScriptHandler {
+  return async (args) => {
+    const first = firstArgument(args);
+    context.setLabel(`consumReceipt\n${maskedTextForm(first)}`);
+    const manager = PurchaseManager._getOrCreateInstance();
+    if (!isJsonMap(first)) throw new TypeError(`The receipt must be a map; got ${kindOf(first)}`);
+    return manager.conSumePurchase(first);
+  };
+}
