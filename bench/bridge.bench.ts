@@ -41,25 +41,31 @@ interface LatencyRun {
   readonly p99: number;
 }
 
-/** Runs `count` sequential calls in the page and answers each call's duration in ms. */
-function latencySamples(page: Page, kind: Kind, count: number): Promise<number[]> {
+/**
+ * Runs `count` sequential calls of each kind in the page, alternating call by call (and which
+ * kind leads each pair), so that a noisy moment of the machine falls on both kinds alike.
+ * Answers each call's duration in ms, per kind.
+ */
+function latencySamples(page: Page, kinds: readonly Kind[], count: number): Promise<Record<Kind, number[]>> {
   return page.evaluate(
     async ([which, n, floorName, handler]) => {
       const win = window as unknown as Record<string, unknown> & {
         appBridge: { callHandler(name: string): Promise<unknown> };
       };
       const floor = win[floorName] as () => Promise<unknown>;
-      const call = which === 'floor' ? () => floor() : () => win.appBridge.callHandler(handler);
-      const samples: number[] = [];
+      const samples: Record<string, number[]> = { floor: [], full: [] };
       for (let i = 0; i < n; i++) {
-        const started = performance.now();
-        const value = await call();
-        samples.push(performance.now() - started);
-        if (value !== true) throw new Error(`${which} call answered ${JSON.stringify(value)}, not true`);
+        for (let k = 0; k < which.length; k++) {
+          const kind = which[(i + k) % which.length] as string;
+          const started = performance.now();
+          const value = await (kind === 'floor' ? floor() : win.appBridge.callHandler(handler));
+          samples[kind]?.push(performance.now() - started);
+          if (value !== true) throw new Error(`${kind} call answered ${JSON.stringify(value)}, not true`);
+        }
       }
-      return samples;
+      return samples as Record<'floor' | 'full', number[]>;
     },
-    [kind, count, FLOOR_BINDING, HANDLER] as const,
+    [kinds, count, FLOOR_BINDING, HANDLER] as const,
   );
 }
 
@@ -185,20 +191,19 @@ async function measure(app: PreviewApp): Promise<Record<Kind, Collected>> {
   const results: Record<Kind, Collected> = { floor: emptyCollected(), full: emptyCollected() };
 
   // Warm-up: JIT on both sides, the terminal's arrays, Chromium's binding paths.
-  for (const kind of ['floor', 'full'] as const) {
-    await latencySamples(page, kind, WARMUP_LATENCY_CALLS);
-    await throughput(page, kind, WARMUP_THROUGHPUT_CALLS, IN_FLIGHT);
-  }
+  await latencySamples(page, ['floor', 'full'], WARMUP_LATENCY_CALLS);
+  for (const kind of ['floor', 'full'] as const) await throughput(page, kind, WARMUP_THROUGHPUT_CALLS, IN_FLIGHT);
 
   for (let round = 0; round < ROUNDS; round++) {
     // Alternate which side goes first so that neither always follows the other.
     const order: readonly Kind[] = round % 2 === 0 ? ['floor', 'full'] : ['full', 'floor'];
+    const samples = await latencySamples(page, order, LATENCY_CALLS);
     for (const kind of order) {
-      const run = latencyRun(await latencySamples(page, kind, LATENCY_CALLS));
+      const run = latencyRun(samples[kind]);
       results[kind].p50.push(run.p50);
       results[kind].p99.push(run.p99);
     }
-    for (const kind of [...order].reverse()) {
+    for (const kind of order) {
       results[kind].throughput.push(await throughput(page, kind, THROUGHPUT_CALLS, IN_FLIGHT));
     }
   }
@@ -223,7 +228,7 @@ function report(results: Record<Kind, Collected>): void {
     row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column] ?? 0) : cell.padStart(widths[column] ?? 0))).join('  ');
 
   console.log(`"${HANDLER}" round trip, measured in the page; medians of ${ROUNDS} alternating rounds`);
-  console.log(`(latency: ${LATENCY_CALLS} sequential calls per round; throughput: ${THROUGHPUT_CALLS} calls per round)`);
+  console.log(`(latency: ${LATENCY_CALLS} sequential calls of each per round, interleaved call by call; throughput: ${THROUGHPUT_CALLS} calls of each per round)`);
   console.log('');
   for (const row of rows) console.log(line(row));
   console.log('');
@@ -251,7 +256,7 @@ async function run(): Promise<void> {
 
     // The full stack really ran: the label is set and the bridge logged the call.
     const bridgeLines = app.terminal.texts('bridge').length;
-    await latencySamples(page, 'full', 1);
+    await latencySamples(page, ['full'], 1);
     const label = app.ui.state?.label;
     if (label !== EXPECTED_LABEL) throw new Error(`"${HANDLER}" set the label ${JSON.stringify(label)}, not "${EXPECTED_LABEL}"`);
     if (app.terminal.texts('bridge').length !== bridgeLines + 1) throw new Error('The bridge did not log the call in the terminal.');

@@ -87,7 +87,7 @@ export const PAGE_RUNTIME = `
         if (latestEl && li === logEl.firstChild) {
           latestEl.hidden = false;
           latestEl.className = "latest latest-" + outcome;
-          latestEl.textContent = name + ": " + text.split("\n").join(" \u00b7 ");
+          latestEl.textContent = name + ": " + text.split("\\n").join(" \\u00b7 ");
         }
       }
     };
