@@ -3,6 +3,7 @@ import type { PermissionStatus } from '../../platform/permissions';
 import type { OperatingSystem } from '../../platform/runtime';
 import { PREVIEW_KEYS } from './previewControls';
 import { startPreview, type PreviewOptions } from './previewApp';
+import { SIGN_IN_OUTCOMES, type SignInOutcomeSettings } from './signInOutcomes';
 
 const PLATFORMS: readonly OperatingSystem[] = ['android', 'ios', 'linux', 'macos', 'windows', 'fuchsia'];
 const PERMISSIONS: readonly PermissionStatus[] = ['granted', 'denied', 'restricted', 'limited', 'permanentlyDenied', 'provisional'];
@@ -21,11 +22,21 @@ Options:
   --config FILE         a JSON file of settings (see settings.example.json)
   --permission ANSWER   the answer to permission requests: ${PERMISSIONS.join('|')} (default granted)
   --release             drop debug messages, as a release build does
+  --google OUTCOME      what the Google Sign-In stand-in answers: ${SIGN_IN_OUTCOMES.join('|')} (default success)
+  --facebook OUTCOME    the same for the Facebook Login stand-in
+  --apple OUTCOME       the same for the Sign in with Apple stand-in
   -h, --help            this text
 
 Keys in the page window: ${PREVIEW_KEYS.back} is the back key, ${PREVIEW_KEYS.refresh} pulls to refresh
 (a touch drag down from the top of the page does too).
-Keys in this terminal: b back, r refresh, q quit.`;
+Keys in this terminal: b back, r refresh, g / f / a switch the Google / Facebook / Apple
+sign-in stand-in to its next outcome, q quit. Outcomes: success (the test account signs in),
+cancel (the user cancels the dialog), fail (the dialog fails), refused (the dialog succeeds and
+the stand-in auth service refuses the sign-in).
+
+The config file may also hold {"signIn": {"google": "cancel", "facebook": "fail"}}; flags win.
+The stand-in auth service keeps its users in preview-auth.json in the storage directory
+(no tokens are written); delete the file to forget them.`;
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n\nRun with --help for the options.\n`);
@@ -51,6 +62,9 @@ async function run(): Promise<void> {
         config: { type: 'string' },
         permission: { type: 'string' },
         release: { type: 'boolean' },
+        google: { type: 'string' },
+        facebook: { type: 'string' },
+        apple: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
       allowPositionals: false,
@@ -63,6 +77,11 @@ async function run(): Promise<void> {
     process.stdout.write(`${HELP}\n`);
     return;
   }
+  const signIn: SignInOutcomeSettings = {};
+  for (const provider of ['google', 'facebook', 'apple'] as const) {
+    const outcome = oneOf(values[provider], SIGN_IN_OUTCOMES, `--${provider}`);
+    if (outcome !== undefined) signIn[provider] = outcome;
+  }
   const options: PreviewOptions = {
     headless: values.headless,
     chromium: values.chromium,
@@ -72,6 +91,7 @@ async function run(): Promise<void> {
     configFile: values.config,
     permission: oneOf(values.permission, PERMISSIONS, '--permission'),
     release: values.release,
+    signIn,
   };
 
   const app = await startPreview(options);
@@ -92,9 +112,12 @@ async function run(): Promise<void> {
       const key = data.toString();
       if (key === 'b') void app.ui.back();
       else if (key === 'r') void app.ui.control('refresh');
+      else if (key === 'g') app.signInOutcomes.next('google');
+      else if (key === 'f') app.signInOutcomes.next('facebook');
+      else if (key === 'a') app.signInOutcomes.next('apple');
       else if (key === 'q' || key === '\u0003') void quit('quit');
     });
-    app.terminal.write('preview', 'keys: b back, r refresh, q quit');
+    app.terminal.write('preview', 'keys: b back, r refresh, g/f/a next Google/Facebook/Apple sign-in outcome, q quit');
   }
 }
 

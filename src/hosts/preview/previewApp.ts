@@ -6,7 +6,10 @@ import type { PermissionStatus } from '../../platform/permissions';
 import type { OperatingSystem } from '../../platform/runtime';
 import { main } from '../../startup/main';
 import { serviceOrigin } from '../../webview/startRequest';
+import { PreviewAppleSignIn } from './adapters/appleSignIn';
+import { PreviewFirebaseAuth } from './adapters/auth';
 import { RecordedDownloadManager } from './adapters/downloads';
+import { PreviewFacebookLogin } from './adapters/facebookLogin';
 import { PreviewFirebase } from './adapters/firebase';
 import { PreviewGoogleSignIn } from './adapters/googleSignIn';
 import { TerminalConsole, TerminalDeveloperLog, TerminalLoggerFactory, TerminalUnhandled } from './adapters/logging';
@@ -20,7 +23,8 @@ import { PreviewUi } from './adapters/ui';
 import type { PlaywrightWebViewController } from './adapters/mainWebView';
 import { findChromium, launchPreviewBrowser, phoneContextOptions, shouldRunHeadless } from './chromium';
 import { startDemoService, type RunningService as DemoService } from './demoService';
-import { loadPreviewSettings } from './previewSettings';
+import { loadPreviewSettings, readJsonObject } from './previewSettings';
+import { SignInOutcomes, signInOutcomesFromConfig, type SignInOutcomeSettings } from './signInOutcomes';
 import { Terminal } from './terminal';
 import { createPreviewCertificate, type PreviewCertificate } from './tls';
 
@@ -43,6 +47,8 @@ export interface PreviewOptions {
   readonly configFile?: string;
   /** Keep the terminal log in memory only (tests). */
   readonly quiet?: boolean;
+  /** What the Google, Facebook and Apple stand-ins answer (over the config file's "signIn"); all succeed by default. */
+  readonly signIn?: SignInOutcomeSettings;
 }
 
 export interface PreviewApp {
@@ -58,6 +64,8 @@ export interface PreviewApp {
   /** The preview's own certificate (trusted by its browser only), when it serves the demo. */
   readonly certificate: PreviewCertificate | null;
   readonly pullToRefresh: PreviewPullToRefreshFactory;
+  /** What the stand-in sign-in dialogs answer next; switchable while the preview runs. */
+  readonly signInOutcomes: SignInOutcomes;
   /** Resolves when the app leaves (the back key at the start of the history, or `close`). */
   readonly exited: Promise<string>;
   close(): Promise<void>;
@@ -82,6 +90,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     serviceHost = new URL(demo.origin).host;
   }
   const settings = await loadPreviewSettings(serviceHost, options.configFile);
+  const configured = options.configFile === undefined ? {} : signInOutcomesFromConfig(await readJsonObject(options.configFile), options.configFile);
+  const signInOutcomes = new SignInOutcomes(terminal, { ...configured, ...options.signIn });
   const origin = serviceOrigin(serviceHost);
 
   let browser: Browser | null = null;
@@ -101,6 +111,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       exit(reason),
     );
     const pullToRefresh = new PreviewPullToRefreshFactory(terminal);
+    const auth = await PreviewFirebaseAuth.open({ storageDir, terminal, random, apple: new PreviewAppleSignIn(terminal, signInOutcomes), outcomes: signInOutcomes });
     const platform: Platform = {
       runtime: { os: options.platform ?? 'android' },
       settings,
@@ -115,7 +126,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       firebase: new PreviewFirebase(terminal),
       messaging: new PreviewMessaging(terminal),
       downloads: new RecordedDownloadManager(terminal),
-      googleSignIn: new PreviewGoogleSignIn(terminal),
+      googleSignIn: new PreviewGoogleSignIn(terminal, signInOutcomes, random),
+      auth,
+      facebookLogin: new PreviewFacebookLogin(terminal, signInOutcomes, random),
       pullToRefresh,
       externalStorage: new LocalExternalStorage(storageDir),
       files: new NodeFileSystem(),
@@ -126,6 +139,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     ui.onPull(() => pullToRefresh.created.at(-1)?.pull());
     terminal.write('preview', `service ${origin}${demo ? ' (embedded demo service)' : ''}`);
     terminal.write('preview', `external storage directory ${storageDir}`);
+    terminal.write('preview', `sign-in stand-ins: ${signInOutcomes.describe()}`);
 
     let closed = false;
     return {
@@ -140,6 +154,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       demo,
       certificate,
       pullToRefresh,
+      signInOutcomes,
       exited,
       close: async () => {
         if (closed) return;
