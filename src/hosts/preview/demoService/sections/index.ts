@@ -2,6 +2,7 @@ import type { DemoSection } from '../section';
 import { logFilesSection } from './logFiles';
 import { rawCallSection } from './rawCall';
 import { shellSection } from './shell';
+import { signInSection } from './signIn';
 
 /** The sections of the demo page, top to bottom; a capability adds its own here. */
-export const DEMO_SECTIONS: readonly DemoSection[] = [shellSection, logFilesSection, rawCallSection];
+export const DEMO_SECTIONS: readonly DemoSection[] = [shellSection, signInSection, logFilesSection, rawCallSection];
