@@ -1,4 +1,6 @@
+import type { FirebaseAuth } from './auth';
 import type { DownloadManager } from './downloads';
+import type { FacebookLogin } from './facebookLogin';
 import type { FirebaseCore } from './firebase';
 import type { GoogleSignInFactory } from './googleSignIn';
 import type { ConsolePrinter, DeveloperLog, LoggerFactory, UnhandledErrorSink } from './logging';
@@ -30,6 +32,8 @@ export interface Platform {
   readonly messaging: Messaging;
   readonly downloads: DownloadManager;
   readonly googleSignIn: GoogleSignInFactory;
+  readonly auth: FirebaseAuth;
+  readonly facebookLogin: FacebookLogin;
   readonly pullToRefresh: PullToRefreshFactory;
   readonly externalStorage: ExternalStorage;
   readonly files: FileSystem;

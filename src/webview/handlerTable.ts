@@ -1,6 +1,14 @@
 import { errResultHandler, webLogHandler } from '../device/logHandlers';
 import type { JavaScriptHandler } from '../platform/webview';
 import { consumeReceiptHandler, initPurchaseHandler, purchaseItemHandler } from '../purchases/purchaseHandlers';
+import {
+  currentUserHandler,
+  signInAppleHandler,
+  signInFacebookHandler,
+  signInGoogleHandler,
+  signOutAppleHandler,
+  signOutGoogleHandler,
+} from '../signin/authHandlers';
 import type { HandlerContext } from './handlerContext';
 import { isFlutterHandler } from './isFlutterHandler';
 
@@ -29,6 +37,12 @@ type HandlerFactories = Partial<Record<HandlerName, (context: HandlerContext) =>
 /** Each capability owns its handlers; the table only composes them. */
 const FACTORIES: HandlerFactories = {
   isFlutter: isFlutterHandler,
+  currentUser: currentUserHandler,
+  signInGoogle: signInGoogleHandler,
+  signInFacebook: signInFacebookHandler,
+  signOutGoogle: signOutGoogleHandler,
+  signInApple: signInAppleHandler,
+  signOutApple: signOutAppleHandler,
   errResult: errResultHandler,
   webLog: webLogHandler,
   consumeReceipt: consumeReceiptHandler,

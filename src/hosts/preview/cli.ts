@@ -2,8 +2,9 @@ import { parseArgs } from 'node:util';
 import type { PermissionStatus } from '../../platform/permissions';
 import type { OperatingSystem } from '../../platform/runtime';
 import { PREVIEW_KEYS } from './previewControls';
-import { PREFERENCES_FILE, startPreview, type PreviewOptions } from './previewApp';
 import { STORE_OUTCOMES } from './storeSettings';
+import { PREFERENCES_FILE, startPreview, type PreviewOptions } from './previewApp';
+import { SIGN_IN_OUTCOMES, type SignInOutcomeSettings } from './signInOutcomes';
 
 const PLATFORMS: readonly OperatingSystem[] = ['android', 'ios', 'linux', 'macos', 'windows', 'fuchsia'];
 const PERMISSIONS: readonly PermissionStatus[] = ['granted', 'denied', 'restricted', 'limited', 'permanentlyDenied', 'provisional'];
@@ -25,12 +26,16 @@ Options:
   --store-outcome WHAT  how purchases end: ${STORE_OUTCOMES.join('|')} (default purchased:
                         a pending update, then a purchased one)
   --store-unavailable   start with the store unavailable
+  --google OUTCOME      what the Google Sign-In stand-in answers: ${SIGN_IN_OUTCOMES.join('|')} (default success)
+  --facebook OUTCOME    the same for the Facebook Login stand-in
+  --apple OUTCOME       the same for the Sign in with Apple stand-in
   -h, --help            this text
 
 Keys in the page window: ${PREVIEW_KEYS.back} is the back key, ${PREVIEW_KEYS.refresh} pulls to refresh
 (a touch drag down from the top of the page does too).
 Keys in this terminal: b back, r refresh, q quit,
-  a switches the store between available and unavailable, o moves to the next purchase outcome.
+  s switches the store between available and unavailable, o moves to the next purchase outcome,
+  g / f / a switch the Google / Facebook / Apple sign-in stand-in to its next outcome.
 
 The store stand-in's catalogue (default coins_100, coins_500, coins_1200) and settings can also
 come from a "store" object in the --config file:
@@ -38,7 +43,15 @@ come from a "store" object in the --config file:
              "products": [{ "id": "coins_100", "title": "100 coins", "description": "...",
                             "price": "$0.99", "rawPrice": 0.99, "currencyCode": "USD" }] }
 The preference store is the file ${PREFERENCES_FILE} in the storage directory, if present,
-e.g. { "consumables": ["coins_100"] }.`;
+e.g. { "consumables": ["coins_100"] }.
+
+Sign-in outcomes: success (the test account signs in),
+cancel (the user cancels the dialog), fail (the dialog fails), refused (the dialog succeeds and
+the stand-in auth service refuses the sign-in).
+
+The config file may also hold {"signIn": {"google": "cancel", "facebook": "fail"}}; flags win.
+The stand-in auth service keeps its users in preview-auth.json in the storage directory
+(no tokens are written); delete the file to forget them.`;
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n\nRun with --help for the options.\n`);
@@ -66,6 +79,9 @@ async function run(): Promise<void> {
         release: { type: 'boolean' },
         'store-outcome': { type: 'string' },
         'store-unavailable': { type: 'boolean' },
+        google: { type: 'string' },
+        facebook: { type: 'string' },
+        apple: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
       allowPositionals: false,
@@ -77,6 +93,11 @@ async function run(): Promise<void> {
   if (values.help) {
     process.stdout.write(`${HELP}\n`);
     return;
+  }
+  const signIn: SignInOutcomeSettings = {};
+  for (const provider of ['google', 'facebook', 'apple'] as const) {
+    const outcome = oneOf(values[provider], SIGN_IN_OUTCOMES, `--${provider}`);
+    if (outcome !== undefined) signIn[provider] = outcome;
   }
   const options: PreviewOptions = {
     headless: values.headless,
@@ -91,6 +112,7 @@ async function run(): Promise<void> {
       outcome: oneOf(values['store-outcome'], STORE_OUTCOMES, '--store-outcome'),
       available: values['store-unavailable'] ? false : undefined,
     },
+    signIn,
   };
 
   const app = await startPreview(options);
@@ -111,11 +133,14 @@ async function run(): Promise<void> {
       const key = data.toString();
       if (key === 'b') void app.ui.back();
       else if (key === 'r') void app.ui.control('refresh');
-      else if (key === 'a') app.store.setAvailable(!app.store.available);
+      else if (key === 's') app.store.setAvailable(!app.store.available);
       else if (key === 'o') app.store.nextOutcome();
+      else if (key === 'g') app.signInOutcomes.next('google');
+      else if (key === 'f') app.signInOutcomes.next('facebook');
+      else if (key === 'a') app.signInOutcomes.next('apple');
       else if (key === 'q' || key === '\u0003') void quit('quit');
     });
-    app.terminal.write('preview', 'keys: b back, r refresh, q quit, a store available on/off, o next purchase outcome');
+    app.terminal.write('preview', 'keys: b back, r refresh, s store on/off, o next purchase outcome, g/f/a next Google/Facebook/Apple sign-in outcome, q quit');
   }
 }
 

@@ -7,7 +7,10 @@ import type { OperatingSystem } from '../../platform/runtime';
 import { validateBuildSettings } from '../../startup/buildSettings';
 import { main } from '../../startup/main';
 import { serviceOrigin } from '../../webview/startRequest';
+import { PreviewAppleSignIn } from './adapters/appleSignIn';
+import { PreviewFirebaseAuth } from './adapters/auth';
 import { RecordedDownloadManager } from './adapters/downloads';
+import { PreviewFacebookLogin } from './adapters/facebookLogin';
 import { PreviewFirebase } from './adapters/firebase';
 import { PreviewGoogleSignIn } from './adapters/googleSignIn';
 import { TerminalConsole, TerminalDeveloperLog, TerminalLoggerFactory, TerminalUnhandled } from './adapters/logging';
@@ -23,8 +26,9 @@ import { PreviewUi } from './adapters/ui';
 import type { PlaywrightWebViewController } from './adapters/mainWebView';
 import { findChromium, launchPreviewBrowser, phoneContextOptions, shouldRunHeadless } from './chromium';
 import { startDemoService, type RunningService as DemoService } from './demoService';
-import { loadPreviewSettings } from './previewSettings';
 import { loadStoreSettings, type PreviewStoreSettings } from './storeSettings';
+import { loadPreviewSettings, readJsonObject } from './previewSettings';
+import { SignInOutcomes, signInOutcomesFromConfig, type SignInOutcomeSettings } from './signInOutcomes';
 import { Terminal } from './terminal';
 import { createPreviewCertificate, type PreviewCertificate } from './tls';
 
@@ -49,6 +53,8 @@ export interface PreviewOptions {
   readonly quiet?: boolean;
   /** The store stand-in's settings over those of the config file's "store" object. */
   readonly store?: Partial<PreviewStoreSettings>;
+  /** What the Google, Facebook and Apple stand-ins answer (over the config file's "signIn"); all succeed by default. */
+  readonly signIn?: SignInOutcomeSettings;
 }
 
 /** The preference store's file, in the storage directory. */
@@ -69,6 +75,8 @@ export interface PreviewApp {
   readonly pullToRefresh: PreviewPullToRefreshFactory;
   /** The store stand-in: its availability and purchase outcome can be switched while running. */
   readonly store: PreviewStoreClient;
+  /** What the stand-in sign-in dialogs answer next; switchable while the preview runs. */
+  readonly signInOutcomes: SignInOutcomes;
   /** Resolves when the app leaves (the back key at the start of the history, or `close`). */
   readonly exited: Promise<string>;
   close(): Promise<void>;
@@ -94,6 +102,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   }
   const settings = await loadPreviewSettings(serviceHost, options.configFile);
   validateBuildSettings(settings, options.platform ?? 'android');
+  const configured = options.configFile === undefined ? {} : signInOutcomesFromConfig(await readJsonObject(options.configFile), options.configFile);
+  const signInOutcomes = new SignInOutcomes(terminal, { ...configured, ...options.signIn });
   const origin = serviceOrigin(serviceHost);
   const storeSettings = await loadStoreSettings(options.configFile, options.store);
   const os = options.platform ?? 'android';
@@ -116,6 +126,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     );
     const pullToRefresh = new PreviewPullToRefreshFactory(terminal);
     const store = new PreviewStoreClient(storeSettings, terminal, os, () => random.secret());
+    const auth = await PreviewFirebaseAuth.open({ storageDir, terminal, random, apple: new PreviewAppleSignIn(terminal, signInOutcomes), outcomes: signInOutcomes });
     const platform: Platform = {
       runtime: { os },
       settings,
@@ -130,7 +141,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       firebase: new PreviewFirebase(terminal),
       messaging: new PreviewMessaging(terminal),
       downloads: new RecordedDownloadManager(terminal),
-      googleSignIn: new PreviewGoogleSignIn(terminal),
+      googleSignIn: new PreviewGoogleSignIn(terminal, signInOutcomes, random),
+      auth,
+      facebookLogin: new PreviewFacebookLogin(terminal, signInOutcomes, random),
       pullToRefresh,
       externalStorage: new LocalExternalStorage(storageDir),
       files: new NodeFileSystem(),
@@ -147,6 +160,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     ui.onPull(() => pullToRefresh.created.at(-1)?.pull());
     terminal.write('preview', `service ${origin}${demo ? ' (embedded demo service)' : ''}`);
     terminal.write('preview', `external storage directory ${storageDir}`);
+    terminal.write('preview', `sign-in stand-ins: ${signInOutcomes.describe()}`);
 
     let closed = false;
     return {
@@ -162,6 +176,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       certificate,
       pullToRefresh,
       store,
+      signInOutcomes,
       exited,
       close: async () => {
         if (closed) return;

@@ -5,6 +5,7 @@ import type { BuildSettings } from '../../platform/settings';
 /** The example settings double as the preview's safe defaults: right shapes, no real project. */
 const EXAMPLE_FILE = join(__dirname, '..', '..', '..', 'settings.example.json');
 
+/** Reads a JSON file that must hold one object; the error names the file and what is wrong. */
 export async function readJsonObject(path: string): Promise<Record<string, unknown>> {
   let text: string;
   try {

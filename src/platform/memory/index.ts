@@ -1,7 +1,9 @@
 import type { Platform } from '../index';
 import type { OperatingSystem } from '../runtime';
 import type { BuildSettings } from '../settings';
+import { MemoryFirebaseAuth } from './auth';
 import { CallRecorder } from './callRecorder';
+import { MemoryFacebookLogin } from './facebookLogin';
 import { RecordingConsole, RecordingDeveloperLog, RecordingLoggerFactory, RecordingUnhandled } from './logging';
 import { MemoryPreferences } from './preferences';
 import { ScriptedRandom } from './random';
@@ -17,7 +19,9 @@ import { MemoryExternalStorage, MemoryFileSystem } from './storage';
 import { MemoryStoreClient } from './store';
 import { MemoryPullToRefreshFactory, MemoryUiToolkit } from './ui';
 
+export * from './auth';
 export * from './callRecorder';
+export * from './facebookLogin';
 export * from './logging';
 export * from './preferences';
 export * from './random';
@@ -42,6 +46,8 @@ export interface MemoryPlatform extends Platform {
   readonly messaging: MemoryMessaging;
   readonly downloads: MemoryDownloadManager;
   readonly googleSignIn: MemoryGoogleSignIn;
+  readonly auth: MemoryFirebaseAuth;
+  readonly facebookLogin: MemoryFacebookLogin;
   readonly pullToRefresh: MemoryPullToRefreshFactory;
   readonly externalStorage: MemoryExternalStorage;
   readonly files: MemoryFileSystem;
@@ -73,6 +79,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     messaging: new MemoryMessaging(recorder),
     downloads: new MemoryDownloadManager(recorder),
     googleSignIn: new MemoryGoogleSignIn(recorder),
+    auth: new MemoryFirebaseAuth(recorder),
+    facebookLogin: new MemoryFacebookLogin(recorder),
     pullToRefresh: new MemoryPullToRefreshFactory(),
     externalStorage: new MemoryExternalStorage(
       options.externalStorageDirectory === undefined ? '/storage/emulated/0/Android/data/app/files' : options.externalStorageDirectory,

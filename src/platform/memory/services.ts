@@ -1,6 +1,6 @@
 import type { DownloadManager, DownloadManagerInitOptions } from '../downloads';
 import type { FirebaseCore, FirebaseOptions } from '../firebase';
-import type { GoogleSignInClient, GoogleSignInConfig, GoogleSignInFactory } from '../googleSignIn';
+import type { GoogleSignInAccount, GoogleSignInAuthentication, GoogleSignInClient, GoogleSignInConfig, GoogleSignInFactory } from '../googleSignIn';
 import type { BackgroundMessageHandler, Messaging } from '../messaging';
 import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
 import type { DeviceOrientation, SystemChrome, SystemUiMode } from '../systemUi';
@@ -65,15 +65,46 @@ export class MemoryDownloadManager implements DownloadManager {
   }
 }
 
-/** Google Sign-In without Google: records the clients made and what was asked of them. */
+/** A chosen Google account whose tokens are `tokens` (or whose token fetch fails with `error`). */
+export class MemoryGoogleAccount implements GoogleSignInAccount {
+  tokens: GoogleSignInAuthentication = { idToken: 'memory-google-id-token', accessToken: 'memory-google-access-token' };
+  authenticationError: Error | null = null;
+  readonly id = 'google-1';
+  readonly email = 'user@example.test';
+  readonly displayName = 'Memory User';
+  readonly photoUrl = null;
+  constructor(private readonly recorder: CallRecorder) {}
+  async authentication(): Promise<GoogleSignInAuthentication> {
+    await this.recorder.around('google.authentication', undefined);
+    if (this.authenticationError) throw this.authenticationError;
+    return this.tokens;
+  }
+}
+
+/**
+ * Google Sign-In without Google: records the clients made and what was asked of them. The chooser
+ * answers `account` (null plays a cancel), or fails with `signInError`.
+ */
 export class MemoryGoogleSignIn implements GoogleSignInFactory {
   readonly configs: GoogleSignInConfig[] = [];
+  readonly account: MemoryGoogleAccount;
+  chooserAnswer: 'account' | 'cancel' = 'account';
+  signIns = 0;
+  signInError: Error | null = null;
   disconnects = 0;
   disconnectError: Error | null = null;
-  constructor(private readonly recorder: CallRecorder) {}
+  constructor(private readonly recorder: CallRecorder) {
+    this.account = new MemoryGoogleAccount(recorder);
+  }
   create(config: GoogleSignInConfig): GoogleSignInClient {
     this.configs.push(config);
     return {
+      signIn: async () => {
+        this.signIns += 1;
+        await this.recorder.around('google.signIn', undefined);
+        if (this.signInError) throw this.signInError;
+        return this.chooserAnswer === 'account' ? this.account : null;
+      },
       disconnect: async () => {
         this.disconnects += 1;
         await this.recorder.around('google.disconnect', undefined);

@@ -12,7 +12,8 @@ export const DEMO_HELPER_NAME = 'demoPage';
  * Each log entry is an `li.entry` with `data-seq`, `data-name`, `data-args` and `data-outcome`
  * ("pending", "resolved", "rejected", "unavailable" without a bridge, "invalid" for input the
  * page refused), and once settled `data-ms` plus `data-value` (JSON text, or "undefined") or
- * `data-code` and `data-message`.
+ * `data-code` and `data-message`. `call(name, args, { mask: fn })` shows and records `fn(value)`
+ * instead of the value itself (a section hides secrets this way; the value is not kept).
  */
 export const PAGE_RUNTIME = `
 (function () {
@@ -97,7 +98,16 @@ export const PAGE_RUNTIME = `
     return value === undefined ? "undefined (no handler has this name, or it gave no value)" : jsonText(value);
   }
 
-  function call(name, args) {
+  function shown(value, options) {
+    if (!options || typeof options.mask !== "function" || value === undefined) return value;
+    try {
+      return options.mask(value);
+    } catch (error) {
+      return "(the reply could not be shown: " + (error && error.message ? error.message : String(error)) + ")";
+    }
+  }
+
+  function call(name, args, options) {
     var list = Array.isArray(args) ? args : [];
     var entry = addEntry(name, jsonText(list));
     if (!hasBridge) {
@@ -113,7 +123,8 @@ export const PAGE_RUNTIME = `
       promise = Promise.reject(error);
     }
     return promise.then(function (value) {
-      entry.set("resolved", describeValue(value), { value: jsonText(value) }, performance.now() - started);
+      var visible = shown(value, options);
+      entry.set("resolved", describeValue(visible), { value: jsonText(visible) }, performance.now() - started);
       return value;
     }, function (error) {
       var code = error && error.code !== undefined ? String(error.code) : "(none)";

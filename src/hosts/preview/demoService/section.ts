@@ -7,7 +7,7 @@
  * - `html`: the section's controls (escaped by its author where it holds text).
  * - `script`: plain browser JavaScript, run once after the whole page is parsed, inside
  *   `function (demo) { "use strict"; ... }` where `demo` is the page's helper (see `pageRuntime.ts`):
- *   `demo.onClick(id, fn)`, `demo.call(name, args)`, `demo.byId(id)`, `demo.readJson(text, what)`,
+ *   `demo.onClick(id, fn)`, `demo.call(name, args, { mask })`, `demo.byId(id)`, `demo.readJson(text, what)`,
  *   `demo.note(label, message)`. A section that throws is reported in the results log; the others
  *   still run.
  */

@@ -3,6 +3,7 @@ import { logFilesSection } from './logFiles';
 import { purchasesSection } from './purchases';
 import { rawCallSection } from './rawCall';
 import { shellSection } from './shell';
+import { signInSection } from './signIn';
 
 /** The sections of the demo page, top to bottom; a capability adds its own here. */
-export const DEMO_SECTIONS: readonly DemoSection[] = [shellSection, logFilesSection, purchasesSection, rawCallSection];
+export const DEMO_SECTIONS: readonly DemoSection[] = [shellSection, signInSection, logFilesSection, purchasesSection, rawCallSection];

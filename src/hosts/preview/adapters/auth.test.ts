@@ -1,0 +1,72 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AuthUser } from '../../../platform/auth';
+import { PREVIEW_TOKEN_PREFIXES } from '../previewAccounts';
+import { SignInOutcomes } from '../signInOutcomes';
+import { Terminal } from '../terminal';
+import { PreviewAppleSignIn } from './appleSignIn';
+import { PREVIEW_AUTH_FILE, PreviewFirebaseAuth } from './auth';
+import { CryptoRandom } from './random';
+
+const GOOGLE = { idToken: `${PREVIEW_TOKEN_PREFIXES.googleIdToken}x`, accessToken: `${PREVIEW_TOKEN_PREFIXES.googleAccessToken}y` };
+
+describe('the stand-in auth service', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'preview-auth-'));
+  });
+  afterEach(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  function open() {
+    const terminal = new Terminal(null);
+    const outcomes = new SignInOutcomes(terminal);
+    return PreviewFirebaseAuth.open({ storageDir: dir, terminal, random: new CryptoRandom(), apple: new PreviewAppleSignIn(terminal, outcomes), outcomes });
+  }
+
+  it('signs in, tells its listeners, keeps the user (never a token) across a restart and issues a fresh ID token', async () => {
+    const auth = await open();
+    const heard: (string | null)[] = [];
+    auth.authStateChanges((user) => heard.push(user?.uid ?? null));
+    auth.idTokenChanges((user) => heard.push(user?.uid ?? null));
+    await Promise.resolve();
+    const result = await auth.signInWithCredential(auth.googleCredential(GOOGLE));
+    expect(heard).toEqual([null, null, 'preview-user-google', 'preview-user-google']);
+    expect(result.additionalUserInfo?.isNewUser).toBe(true);
+    expect(result.credential).toMatchObject({ providerId: 'google.com', accessToken: GOOGLE.accessToken });
+    const user = auth.currentUser as AuthUser;
+    const firstToken = await auth.getIdToken(user);
+    expect(firstToken?.startsWith(PREVIEW_TOKEN_PREFIXES.idToken)).toBe(true);
+    expect(await auth.getIdToken(user)).toBe(firstToken);
+
+    const kept = await readFile(join(dir, PREVIEW_AUTH_FILE), 'utf8');
+    for (const secret of [GOOGLE.idToken, GOOGLE.accessToken, firstToken ?? '']) expect(kept).not.toContain(secret);
+
+    const restarted = await open();
+    expect(restarted.currentUser).toEqual(user);
+    const secondToken = await restarted.getIdToken(user);
+    expect(secondToken).not.toBe(firstToken);
+    expect((await restarted.signInWithCredential(restarted.googleCredential(GOOGLE))).additionalUserInfo?.isNewUser).toBe(false);
+    await restarted.signOut();
+    expect(restarted.currentUser).toBeNull();
+    expect(await restarted.getIdToken(user)).toBeNull();
+    expect((await open()).currentUser).toBeNull();
+  });
+
+  it.each<[string, { idToken: string | null; accessToken: string | null }, RegExp]>([
+    ['no token at all (a cancelled chooser)', { idToken: null, accessToken: null }, /^\[firebase_auth\/invalid-credential\] .*no token/],
+    ['tokens that no stand-in issued', { idToken: 'eyJhbGciOi.real', accessToken: 'ya29.real' }, /^\[firebase_auth\/invalid-credential\] /],
+  ])('refuses a Google credential with %s and signs nobody in', async (_case, tokens, message) => {
+    const auth = await open();
+    await expect(auth.signInWithCredential(auth.googleCredential(tokens))).rejects.toThrow(message);
+    expect(auth.currentUser).toBeNull();
+  });
+
+  it('starts signed out on a file that is not its state', async () => {
+    await writeFile(join(dir, PREVIEW_AUTH_FILE), '{"users": {}, "currentUid": "nobody"}');
+    const auth = await open();
+    expect(auth.currentUser).toBeNull();
+  });
+});
