@@ -4,6 +4,7 @@ import type { GoogleSignInFactory } from './googleSignIn';
 import type { ConsolePrinter, DeveloperLog, LoggerFactory, UnhandledErrorSink } from './logging';
 import type { Messaging } from './messaging';
 import type { Permissions } from './permissions';
+import type { MessagePortFactory, PortNameRegistry } from './ports';
 import type { RandomSource } from './random';
 import type { RuntimePlatform } from './runtime';
 import type { BuildSettings } from './settings';
@@ -27,6 +28,9 @@ export interface Platform {
   readonly firebase: FirebaseCore;
   readonly messaging: Messaging;
   readonly downloads: DownloadManager;
+  /** The process-wide port name registry, as the main context reaches it. */
+  readonly portNames: PortNameRegistry;
+  readonly messagePorts: MessagePortFactory;
   readonly googleSignIn: GoogleSignInFactory;
   readonly pullToRefresh: PullToRefreshFactory;
   readonly externalStorage: ExternalStorage;

@@ -3,6 +3,7 @@ import type { OperatingSystem } from '../runtime';
 import type { BuildSettings } from '../settings';
 import { CallRecorder } from './callRecorder';
 import { RecordingConsole, RecordingDeveloperLog, RecordingLoggerFactory, RecordingUnhandled } from './logging';
+import { MemoryMessagePorts, MemoryPortNameRegistry } from './ports';
 import { ScriptedRandom } from './random';
 import {
   MemoryDownloadManager,
@@ -15,8 +16,10 @@ import {
 import { MemoryExternalStorage, MemoryFileSystem } from './storage';
 import { MemoryPullToRefreshFactory, MemoryUiToolkit } from './ui';
 
+export * from './background';
 export * from './callRecorder';
 export * from './logging';
+export * from './ports';
 export * from './random';
 export * from './services';
 export * from './storage';
@@ -37,6 +40,8 @@ export interface MemoryPlatform extends Platform {
   readonly firebase: MemoryFirebase;
   readonly messaging: MemoryMessaging;
   readonly downloads: MemoryDownloadManager;
+  readonly portNames: MemoryPortNameRegistry;
+  readonly messagePorts: MemoryMessagePorts;
   readonly googleSignIn: MemoryGoogleSignIn;
   readonly pullToRefresh: MemoryPullToRefreshFactory;
   readonly externalStorage: MemoryExternalStorage;
@@ -51,21 +56,26 @@ export interface MemoryPlatformOptions {
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const recorder = new CallRecorder();
+  const os = options.os ?? 'android';
+  const portNames = new MemoryPortNameRegistry();
+  const unhandled = new RecordingUnhandled();
   return {
     recorder,
-    runtime: { os: options.os ?? 'android' },
+    runtime: { os },
     settings: options.settings ?? { serviceHost: 'm.example.test', values: {} },
     console: new RecordingConsole(),
     loggers: new RecordingLoggerFactory(),
     developerLog: new RecordingDeveloperLog(),
-    unhandled: new RecordingUnhandled(),
+    unhandled,
     random: new ScriptedRandom(),
     ui: new MemoryUiToolkit(recorder),
     systemChrome: new RecordingSystemChrome(recorder),
     permissions: new MemoryPermissions(recorder),
     firebase: new MemoryFirebase(recorder),
-    messaging: new MemoryMessaging(recorder),
-    downloads: new MemoryDownloadManager(recorder),
+    messaging: new MemoryMessaging(recorder, { os, portNames }),
+    downloads: new MemoryDownloadManager(recorder, { os, portNames }),
+    portNames,
+    messagePorts: new MemoryMessagePorts(unhandled),
     googleSignIn: new MemoryGoogleSignIn(recorder),
     pullToRefresh: new MemoryPullToRefreshFactory(),
     externalStorage: new MemoryExternalStorage(
