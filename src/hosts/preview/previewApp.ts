@@ -1,16 +1,18 @@
 import { mkdir } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Platform } from '../../platform';
 import type { PermissionStatus } from '../../platform/permissions';
 import type { OperatingSystem } from '../../platform/runtime';
 import { main } from '../../startup/main';
 import { serviceOrigin } from '../../webview/startRequest';
-import { RecordedDownloadManager } from './adapters/downloads';
+import { PreviewDownloadManager } from './adapters/downloads';
+import { NOTIFICATIONS_FILE, PreviewNotificationCenter } from './adapters/localNotifications';
 import { PreviewFirebase } from './adapters/firebase';
 import { PreviewGoogleSignIn } from './adapters/googleSignIn';
 import { TerminalConsole, TerminalDeveloperLog, TerminalLoggerFactory, TerminalUnhandled } from './adapters/logging';
-import { PreviewMessaging } from './adapters/messaging';
+import { PreviewMessaging, type PushDelivery } from './adapters/messaging';
+import { PreviewMessagePorts, PreviewPortNameRegistry } from './adapters/ports';
 import { RecordedPermissions } from './adapters/permissions';
 import { PreviewPullToRefreshFactory } from './adapters/pullToRefresh';
 import { CryptoRandom } from './adapters/random';
@@ -21,6 +23,8 @@ import type { PlaywrightWebViewController } from './adapters/mainWebView';
 import { findChromium, launchPreviewBrowser, phoneContextOptions, shouldRunHeadless } from './chromium';
 import { startDemoService, type RunningService as DemoService } from './demoService';
 import { loadPreviewSettings } from './previewSettings';
+import type { PushMessage } from '../../platform/pushMessage';
+import { DEFAULT_CONTROL_FILE, startControlServer, type ControlServer } from './controlServer';
 import { Terminal } from './terminal';
 import { createPreviewCertificate, type PreviewCertificate } from './tls';
 
@@ -41,8 +45,10 @@ export interface PreviewOptions {
   readonly permission?: PermissionStatus;
   /** A JSON settings file overriding the example settings. */
   readonly configFile?: string;
-  /** Keep the terminal log in memory only (tests). */
+  /** Keep the terminal log in memory only (tests); also shows no desktop notifications. */
   readonly quiet?: boolean;
+  /** Where the control endpoint is announced (`npm run preview -- push` reads it); null: no endpoint. */
+  readonly controlFile?: string | null;
 }
 
 export interface PreviewApp {
@@ -58,6 +64,13 @@ export interface PreviewApp {
   /** The preview's own certificate (trusted by its browser only), when it serves the demo. */
   readonly certificate: PreviewCertificate | null;
   readonly pullToRefresh: PreviewPullToRefreshFactory;
+  readonly downloads: PreviewDownloadManager;
+  readonly notifications: PreviewNotificationCenter;
+  readonly messaging: PreviewMessaging;
+  /** The control endpoint, when one was asked for. */
+  readonly control: ControlServer | null;
+  /** Delivers a push message as the push service would (in the background unless said). */
+  push(message: PushMessage, appState?: 'background' | 'foreground'): Promise<PushDelivery>;
   /** Resolves when the app leaves (the back key at the start of the history, or `close`). */
   readonly exited: Promise<string>;
   close(): Promise<void>;
@@ -85,7 +98,17 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const origin = serviceOrigin(serviceHost);
 
   let browser: Browser | null = null;
+  let control: ControlServer | null = null;
+  const os = options.platform ?? 'android';
+  const portNames = new PreviewPortNameRegistry();
+  const notifications = new PreviewNotificationCenter(terminal, join(storageDir, NOTIFICATIONS_FILE), !options.quiet);
+  const background = { terminal, registry: portNames, notifications, os, trustedCertificate: certificate?.cert ?? null };
+  const downloads = new PreviewDownloadManager(background);
+  const messaging = new PreviewMessaging(background);
   const cleanup = async () => {
+    await control?.close().catch(() => undefined);
+    await downloads.stop().catch(() => undefined);
+    await messaging.stop().catch(() => undefined);
     await browser?.close().catch(() => undefined);
     await demo?.close().catch(() => undefined);
   };
@@ -101,20 +124,23 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       exit(reason),
     );
     const pullToRefresh = new PreviewPullToRefreshFactory(terminal);
+    const unhandled = new TerminalUnhandled(terminal);
     const platform: Platform = {
-      runtime: { os: options.platform ?? 'android' },
+      runtime: { os },
       settings,
       console: new TerminalConsole(terminal),
       loggers: new TerminalLoggerFactory(terminal, options.release ?? false),
       developerLog,
-      unhandled: new TerminalUnhandled(terminal),
+      unhandled,
       random,
       ui,
       systemChrome: new RecordedSystemChrome(terminal),
       permissions: new RecordedPermissions(terminal, options.permission ?? 'granted'),
       firebase: new PreviewFirebase(terminal),
-      messaging: new PreviewMessaging(terminal),
-      downloads: new RecordedDownloadManager(terminal),
+      messaging,
+      downloads,
+      portNames,
+      messagePorts: new PreviewMessagePorts(unhandled),
       googleSignIn: new PreviewGoogleSignIn(terminal),
       pullToRefresh,
       externalStorage: new LocalExternalStorage(storageDir),
@@ -126,6 +152,12 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     ui.onPull(() => pullToRefresh.created.at(-1)?.pull());
     terminal.write('preview', `service ${origin}${demo ? ' (embedded demo service)' : ''}`);
     terminal.write('preview', `external storage directory ${storageDir}`);
+    const push = (message: PushMessage, appState: 'background' | 'foreground' = 'background') => messaging.deliver(message, appState);
+    const controlFile = options.controlFile === undefined ? DEFAULT_CONTROL_FILE : options.controlFile;
+    if (controlFile !== null) {
+      control = await startControlServer({ file: resolve(controlFile), token: random.secret(), push, newId: () => `preview-${random.secret().slice(0, 10)}` });
+      terminal.write('preview', `control endpoint ${control.url} (announced in ${control.file}; try \`npm run preview -- push --title Hi --body There\`)`);
+    }
 
     let closed = false;
     return {
@@ -140,6 +172,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       demo,
       certificate,
       pullToRefresh,
+      downloads,
+      notifications,
+      messaging,
+      control,
+      push,
       exited,
       close: async () => {
         if (closed) return;

@@ -1,7 +1,8 @@
 import type { DemoSection } from '../section';
+import { downloadsSection } from './downloads';
 import { logFilesSection } from './logFiles';
 import { rawCallSection } from './rawCall';
 import { shellSection } from './shell';
 
 /** The sections of the demo page, top to bottom; a capability adds its own here. */
-export const DEMO_SECTIONS: readonly DemoSection[] = [shellSection, logFilesSection, rawCallSection];
+export const DEMO_SECTIONS: readonly DemoSection[] = [shellSection, logFilesSection, downloadsSection, rawCallSection];
