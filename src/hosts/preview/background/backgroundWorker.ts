@@ -16,7 +16,7 @@ import { workerContext } from './workerContext';
 
 const start = workerData as WorkerStart;
 const parent = parentPort as MessagePort;
-const context = workerContext(start.os, start.label, parent, start.registry as MessagePort);
+const context = workerContext(start.os, start.label, parent, start.registry);
 const post = (message: FromWorker) => parent.postMessage(message);
 
 function entryPoint(handle: string): unknown {
@@ -71,7 +71,13 @@ async function handlePush(requestId: number, handle: string, message: Parameters
   }
 }
 
+const ROLE_OF: Record<ToWorker['type'], WorkerStart['role']> = { registerCallback: 'downloads', enqueue: 'downloads', pushMessage: 'push' };
+
 parent.on('message', (message: ToWorker) => {
+  if (ROLE_OF[message.type] !== start.role) {
+    context.unhandled.report(new Error(`a ${start.role} context takes no ${message.type} requests`), 'background worker');
+    return;
+  }
   switch (message.type) {
     case 'registerCallback':
       callback = { run: entryPoint(message.handle) as DownloadCallback, step: message.step };

@@ -1,3 +1,4 @@
+import type { MessagePort } from 'node:worker_threads';
 import type { DownloadTaskOptions } from '../../../platform/downloads';
 import type { AndroidNotificationChannel, NotificationDetails } from '../../../platform/localNotifications';
 import type { PushMessage } from '../../../platform/pushMessage';
@@ -5,12 +6,13 @@ import type { OperatingSystem } from '../../../platform/runtime';
 
 /** What the main thread gives a background worker when it starts it. */
 export interface WorkerStart {
+  /** What the context is for; it takes only the requests of its role. */
   readonly role: 'downloads' | 'push';
   /** A name for terminal lines: "download manager", "push message context". */
   readonly label: string;
   readonly os: OperatingSystem;
   /** The worker's end of its connection to the port name registry (transferred). */
-  readonly registry: MessagePort | import('node:worker_threads').MessagePort;
+  readonly registry: MessagePort;
   /** PEM of the only certificate the download manager trusts besides none; null: the system's CAs. */
   readonly trustedCertificate: string | null;
 }
@@ -42,4 +44,4 @@ export type RegistryRequest = { readonly type: 'lookup'; readonly requestId: num
 export type RegistryAnswer =
   | { readonly requestId: number; readonly found: false }
   /** `port` is sent only the first time this context reaches that receiving port; later answers reuse it. */
-  | { readonly requestId: number; readonly found: true; readonly target: number; readonly port?: import('node:worker_threads').MessagePort };
+  | { readonly requestId: number; readonly found: true; readonly target: number; readonly port?: MessagePort };

@@ -33,5 +33,5 @@ function workerCode(): Promise<string> {
 /** Starts a background context: a worker thread running the app's code. */
 export async function startBackgroundWorker(start: WorkerStart): Promise<Worker> {
   const code = await workerCode();
-  return new Worker(code, { eval: true, workerData: start, transferList: [start.registry as import('node:worker_threads').MessagePort] });
+  return new Worker(code, { eval: true, workerData: start, transferList: [start.registry] });
 }
