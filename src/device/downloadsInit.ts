@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
+import { Downloader } from './downloader';
 
 /** Prepares the background download manager: its diagnostic lines on, certificates verified. */
 export function initializeDownloads(platform: Platform): Promise<void> {
-  return platform.downloads.initialize({ debug: true, ignoreSsl: false });
+  return Downloader.of(platform).initialize({ debug: true, ignoreSsl: false });
 }

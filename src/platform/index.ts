@@ -7,6 +7,7 @@ import type { ConsolePrinter, DeveloperLog, LoggerFactory, UnhandledErrorSink } 
 import type { Messaging } from './messaging';
 import type { Permissions } from './permissions';
 import type { PreferenceStoreProvider } from './preferences';
+import type { MessagePortFactory, PortNameRegistry } from './ports';
 import type { RandomSource } from './random';
 import type { RuntimePlatform } from './runtime';
 import type { BuildSettings } from './settings';
@@ -31,6 +32,9 @@ export interface Platform {
   readonly firebase: FirebaseCore;
   readonly messaging: Messaging;
   readonly downloads: DownloadManager;
+  /** The process-wide port name registry, as the main context reaches it. */
+  readonly portNames: PortNameRegistry;
+  readonly messagePorts: MessagePortFactory;
   readonly googleSignIn: GoogleSignInFactory;
   readonly auth: FirebaseAuth;
   readonly facebookLogin: FacebookLogin;

@@ -1,26 +1,134 @@
-import { installPlatform } from '../platform/installed';
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryBackgroundContext, MemoryPortNameRegistry, type MemoryBackgroundContext } from '../platform/memory';
+import type { PushMessage, PushNotification } from '../platform/pushMessage';
+import type { OperatingSystem } from '../platform/runtime';
 import { _firebaseMessagingBackgroundHandler } from './backgroundHandler';
+import { MAX_NOTIFICATION_ID } from './localNotificationSetup';
+import { NOTIFICATION_CHANNEL, notificationDetails } from './notificationChannel';
+
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+const ANDROID = { channelId: 'server-side' };
+
+function context(os: OperatingSystem = 'android', randomInts: number[] = []): MemoryBackgroundContext {
+  return createMemoryBackgroundContext({ os, portNames: new MemoryPortNameRegistry(), randomInts });
+}
+
+function message(messageId: string | null, notification: Partial<PushNotification> | null): PushMessage {
+  return { messageId, notification: notification === null ? null : { title: null, body: null, android: null, ...notification } };
+}
 
 describe('_firebaseMessagingBackgroundHandler', () => {
-  it.each([
-    ['0:1700000000%abc', 'Handling a background message: 0:1700000000%abc'],
-    [null, 'Handling a background message: null'],
-  ])('with message id %p prepares the default app, then prints %p', async (messageId, line) => {
-    const platform = createMemoryPlatform();
-    installPlatform(platform);
-    await _firebaseMessagingBackgroundHandler({ messageId, notification: null });
-    expect(platform.recorder.entries).toEqual(['firebase.initializeDefaultApp:start', 'firebase.initializeDefaultApp:end']);
-    expect(platform.console.lines).toEqual([line]);
+  it('prepares the default app, creates the channel once, posts each message under its own drawn id', async () => {
+    const ctx = context('android', [5, 1073741823]);
+    const first = message('m-1', { title: 'Sale', body: 'Today only', android: ANDROID });
+    await _firebaseMessagingBackgroundHandler(first, ctx);
+    await _firebaseMessagingBackgroundHandler(first, ctx);
+    await settle();
+    expect(ctx.firebase.defaultAppInitialized).toBe(2);
+    expect(ctx.localNotifications.channels).toEqual([NOTIFICATION_CHANNEL]);
+    expect(ctx.localNotifications.instances).toBe(1);
+    expect(ctx.messaging.requests).toEqual([{ alert: true, badge: true, sound: true }]);
+    const details = notificationDetails(NOTIFICATION_CHANNEL);
+    expect(ctx.localNotifications.posted).toEqual([
+      { id: 5, title: 'Sale', body: 'Today only', details, payload: null },
+      { id: 1073741823, title: 'Sale', body: 'Today only', details, payload: null },
+    ]);
+    expect(ctx.console.lines).toEqual(['Handling a background message: m-1', 'Handling a background message: m-1']);
   });
 
-  it('fails without a console line when the default app cannot be prepared', async () => {
-    const platform = createMemoryPlatform();
-    installPlatform(platform);
-    platform.firebase.initializeDefaultApp = async () => {
-      throw new Error('no packaged configuration');
+  it('draws ids from 1 to 2^30 - 1 and posts on the channel "Noti" with the fixed details', async () => {
+    const ctx = context();
+    const draws: [number, number][] = [];
+    const draw = ctx.random.intInRange.bind(ctx.random);
+    ctx.random.intInRange = (min, max) => {
+      draws.push([min, max]);
+      return draw(min, max);
     };
-    await expect(_firebaseMessagingBackgroundHandler({ messageId: 'm1', notification: null })).rejects.toThrow('no packaged configuration');
-    expect(platform.console.lines).toEqual([]);
+    await _firebaseMessagingBackgroundHandler(message('m', { android: ANDROID }), ctx);
+    await settle();
+    expect(draws).toEqual([[1, MAX_NOTIFICATION_ID]]);
+    expect(MAX_NOTIFICATION_ID).toBe(2 ** 30 - 1);
+    expect(ctx.localNotifications.posted[0]?.details.android).toMatchObject({
+      icon: 'launch_background',
+      channelId: 'Noti',
+      channelName: 'Notifications',
+      channelDescription: 'This channel is used notifications.',
+      importance: 3,
+      priority: 0,
+      audioAttributesUsage: 5,
+      autoCancel: true,
+      enableLights: false,
+    });
+  });
+
+  it.each<[string, PushMessage, string]>([
+    ['a data-only message', message('data-1', null), 'Handling a background message: data-1'],
+    ['a notification without an Android section', message('ios-1', { title: 't', body: 'b' }), 'Handling a background message: ios-1'],
+    ['a message without an id, data only', message(null, null), 'Handling a background message: null'],
+  ])('%s posts nothing and still writes its console line', async (_case, msg, line) => {
+    const ctx = context();
+    await _firebaseMessagingBackgroundHandler(msg, ctx);
+    await settle();
+    expect(ctx.localNotifications.posted).toEqual([]);
+    expect(ctx.console.lines).toEqual([line]);
+  });
+
+  it.each<[string, Partial<PushNotification>, string | null, string | null]>([
+    ['without a title', { body: 'only body', android: ANDROID }, null, 'only body'],
+    ['without a body', { title: 'only title', android: ANDROID }, 'only title', null],
+  ])('a notification %s is still posted, with that part absent', async (_case, notification, title, body) => {
+    const ctx = context();
+    await _firebaseMessagingBackgroundHandler(message('m', notification), ctx);
+    await settle();
+    expect(ctx.localNotifications.posted.map((p) => [p.title, p.body])).toEqual([[title, body]]);
+  });
+
+  it('off Android the set-up creates no channel but still sets the presentation options', async () => {
+    const ctx = context('ios');
+    await _firebaseMessagingBackgroundHandler(message('m', { android: ANDROID }), ctx);
+    expect(ctx.localNotifications.channels).toEqual([]);
+    expect(ctx.messaging.requests).toHaveLength(1);
+  });
+
+  it('each background context has globals of its own: a new context runs the set-up again', async () => {
+    const a = context();
+    const b = context();
+    await _firebaseMessagingBackgroundHandler(message('1', null), a);
+    await _firebaseMessagingBackgroundHandler(message('2', null), b);
+    await _firebaseMessagingBackgroundHandler(message('3', null), a);
+    expect([a.localNotifications.channels.length, b.localNotifications.channels.length]).toEqual([1, 1]);
+  });
+
+  it('does not wait for the posting: the console line comes first, and a failed posting is unhandled', async () => {
+    const ctx = context();
+    let release: () => void = () => undefined;
+    ctx.localNotifications.postGate = new Promise<void>((resolve) => (release = resolve));
+    await _firebaseMessagingBackgroundHandler(message('m', { android: ANDROID }), ctx);
+    expect(ctx.console.lines).toEqual(['Handling a background message: m']);
+    expect(ctx.localNotifications.posted).toEqual([]);
+    release();
+    await settle();
+    expect(ctx.localNotifications.posted).toHaveLength(1);
+
+    ctx.localNotifications.show = () => Promise.reject(new Error('channel blocked'));
+    await _firebaseMessagingBackgroundHandler(message('m2', { android: ANDROID }), ctx);
+    await settle();
+    expect(ctx.unhandled.errors.map((e) => (e.error as Error).message)).toEqual(['channel blocked']);
+  });
+
+  it.each<[string, (ctx: MemoryBackgroundContext) => void, string]>([
+    ['the default app cannot be prepared', (ctx) => (ctx.firebase.error = new Error('no packaged configuration')), 'no packaged configuration'],
+    ['the channel cannot be created', (ctx) => (ctx.localNotifications.channelError = new Error('channel refused')), 'channel refused'],
+  ])('when %s the handler fails before posting, and the next message runs the set-up again', async (_case, breakIt, error) => {
+    const ctx = context();
+    breakIt(ctx);
+    await expect(_firebaseMessagingBackgroundHandler(message('m1', { android: ANDROID }), ctx)).rejects.toThrow(error);
+    expect(ctx.console.lines).toEqual([]);
+    ctx.firebase.error = null;
+    ctx.localNotifications.channelError = null;
+    await _firebaseMessagingBackgroundHandler(message('m2', { android: ANDROID }), ctx);
+    await settle();
+    expect(ctx.localNotifications.channels).toEqual([NOTIFICATION_CHANNEL]);
+    expect(ctx.localNotifications.posted).toHaveLength(1);
+    expect(ctx.console.lines).toEqual(['Handling a background message: m2']);
   });
 });

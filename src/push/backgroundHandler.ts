@@ -1,12 +1,15 @@
-import { installedPlatform } from '../platform/installed';
+import type { BackgroundContext } from '../platform/backgroundContext';
 import type { PushMessage } from '../platform/pushMessage';
+import { setupLocalNotifications, showLocalNotification } from './localNotificationSetup';
 
 /**
- * Handles one push message in the background message context, with the platform that context
- * installed: prepares the default app of the hosted service, then writes the console line.
+ * Handles one push message in a background message context: prepares the hosted service's
+ * default app and the notifications of this context, posts the notification (not waited for) and
+ * writes the console line, whether or not anything was posted.
  */
-export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
-  const platform = installedPlatform();
-  await platform.firebase.initializeDefaultApp();
-  platform.console.print(`Handling a background message: ${message.messageId ?? 'null'}`);
+export async function _firebaseMessagingBackgroundHandler(message: PushMessage, context: BackgroundContext): Promise<void> {
+  await context.firebase.initializeDefaultApp();
+  await setupLocalNotifications(context);
+  showLocalNotification(message, context);
+  context.console.print(`Handling a background message: ${message.messageId ?? 'null'}`);
 }

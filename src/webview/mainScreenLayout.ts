@@ -1,4 +1,5 @@
 import type {
+  DownloadStartRequest,
   PullToRefreshController,
   UrlRequest,
   WebResourceError,
@@ -23,6 +24,8 @@ export interface MainWebViewSpec {
   readonly onProgressChanged: (controller: WebViewController, progress: number) => void;
   readonly onLoadStop: (controller: WebViewController, url: string | null) => void;
   readonly onReceivedError: (controller: WebViewController, request: WebResourceRequest, error: WebResourceError) => void;
+  /** A download the page started; the web view does not fetch it itself. Returns at once. */
+  readonly onDownloadStartRequest: (controller: WebViewController, request: DownloadStartRequest) => void;
 }
 
 /** The main screen's layout: a frame with a practically invisible top bar, a back-key guard, the web view. */

@@ -38,7 +38,7 @@ describe('WebViewExampleState', () => {
     expect(state.webViewKey).not.toBe(new WebViewExampleState(platform, START).webViewKey);
   });
 
-  it('initialisation starts the Google disconnect without waiting, then makes the pull-to-refresh controller', () => {
+  it('initialisation starts the Google disconnect without waiting, makes the pull-to-refresh controller, then sets up the progress path', () => {
     const platform = createMemoryPlatform();
     const order = platform.recorder.entries;
     const factory: PullToRefreshFactory = {
@@ -49,7 +49,7 @@ describe('WebViewExampleState', () => {
     };
     const state = new WebViewExampleState({ ...platform, pullToRefresh: factory }, START);
     state.initState();
-    expect(order).toEqual(['google.disconnect:start', 'pullToRefresh.create']);
+    expect(order).toEqual(['google.disconnect:start', 'pullToRefresh.create', 'downloads.registerCallback']);
     expect(platform.googleSignIn.configs).toEqual([GOOGLE_SIGN_IN_CONFIG]);
     expect(state.pullToRefreshController).toBe(platform.pullToRefresh.created[0]);
     expect(platform.pullToRefresh.created[0]?.settings).toBe(state.pullToRefreshSettings);

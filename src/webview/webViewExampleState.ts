@@ -1,11 +1,17 @@
+import { Downloader } from '../device/downloader';
+import { startDownload } from '../device/downloadStart';
 import type { Platform } from '../platform';
+import type { BackgroundContext } from '../platform/backgroundContext';
 import { startDetached } from '../platform/detached';
 import type { ProductDetails } from '../platform/store';
+import type { DownloadTaskStatus } from '../platform/downloads';
+import type { ReceivePort } from '../platform/ports';
 import type { RebuildRequest } from '../platform/ui';
 import type { PullToRefreshController, PullToRefreshSettings, UrlRequest, WebViewController } from '../platform/webview';
 import { PurchaseManager } from '../purchases/purchaseManager';
 import { GOOGLE_SIGN_IN_CONFIG } from '../signin/googleSignInConfig';
 import type { HandlerContext } from './handlerContext';
+import { DOWNLOAD_PROGRESS_STEP, DOWNLOADER_SEND_PORT, readProgressMessage, sendDownloadProgress } from './downloadProgress';
 import { handlerTable } from './handlerTable';
 import { MAIN_WEB_VIEW_SETTINGS } from './mainWebViewSettings';
 import { ViewKey, type MainScreenLayout, type MainWebViewSpec } from './mainScreenLayout';
@@ -25,12 +31,25 @@ export class WebViewExampleState implements HandlerContext {
   readonly settings = MAIN_WEB_VIEW_SETTINGS;
   pullToRefreshController: PullToRefreshController | null = null;
   readonly pullToRefreshSettings = PULL_TO_REFRESH_SETTINGS;
+  /** Receives the download manager's progress reports; made with the state, never closed. */
+  readonly port: ReceivePort;
   private requestRebuild: RebuildRequest = () => undefined;
 
   constructor(
     readonly platform: Platform,
     readonly startRequest: UrlRequest,
-  ) {}
+  ) {
+    this.port = platform.messagePorts.createReceivePort();
+  }
+
+  /**
+   * The download manager's progress callback. It runs in the manager's background context, where
+   * no main screen exists, so it uses no instance data: it reaches the screen through the port
+   * registered under "downloader_send_port", and fails when none is.
+   */
+  static downloadCallback(id: string, status: DownloadTaskStatus, progress: number, context: BackgroundContext): Promise<void> {
+    return sendDownloadProgress(id, status, progress, context);
+  }
 
   get navigator() {
     return this.platform.ui.navigator;
@@ -52,6 +71,18 @@ export class WebViewExampleState implements HandlerContext {
     const google = this.platform.googleSignIn.create(GOOGLE_SIGN_IN_CONFIG);
     startDetached(this.platform.unhandled, 'GoogleSignIn.disconnect at start', () => google.disconnect());
     this.pullToRefreshController = this.platform.pullToRefresh.create(this.pullToRefreshSettings, () => this.onRefresh());
+    // The progress path; whether the name was free is not consulted.
+    this.platform.portNames.registerPortWithName(this.port.sendPort, DOWNLOADER_SEND_PORT);
+    this.port.listen((message) => this.onDownloadProgress(message));
+    startDetached(this.platform.unhandled, 'download manager: registerCallback', () =>
+      Downloader.of(this.platform).registerCallback(WebViewExampleState.downloadCallback, DOWNLOAD_PROGRESS_STEP),
+    );
+  }
+
+  /** One progress report: a rebuild with nothing new to show. A malformed message throws instead. */
+  onDownloadProgress(message: unknown): void {
+    readProgressMessage(message);
+    this.setState(() => undefined);
   }
 
   build(): MainScreenLayout {
@@ -69,6 +100,8 @@ export class WebViewExampleState implements HandlerContext {
       },
       onLoadStop: () => this.pullToRefreshController?.endRefreshing(),
       onReceivedError: () => this.pullToRefreshController?.endRefreshing(),
+      onDownloadStartRequest: (_controller, request) =>
+        startDetached(this.platform.unhandled, 'onDownloadStartRequest', () => startDownload(this.platform, request)),
     };
     return {
       appBar: { title: 'Vaskel', toolbarHeight: 0.1 },
@@ -142,6 +175,8 @@ export class WebViewExampleState implements HandlerContext {
 
   /** Runs when the screen is removed, which does not happen while the app runs. */
   dispose(): void {
+    // The port stays open and the manager keeps its callback; only the name goes.
+    this.platform.portNames.removePortNameMapping(DOWNLOADER_SEND_PORT);
     this.requestRebuild = () => undefined;
   }
 }

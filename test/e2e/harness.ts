@@ -26,10 +26,10 @@ export function callInPage(page: Page, name: string, ...args: unknown[]): Promis
   );
 }
 
-/** A preview on the demo service, headless and quiet, with a storage directory of its own. */
+/** A preview on the demo service, headless and quiet, with a storage directory of its own (and no control endpoint unless asked). */
 export async function openPreview(options: PreviewOptions = {}): Promise<PreviewApp & { dispose(): Promise<void> }> {
   const storageDir = options.storageDir ?? (await mkdtemp(join(tmpdir(), 'preview-storage-')));
-  const app = await startPreview({ headless: true, quiet: true, storageDir, ...options });
+  const app = await startPreview({ headless: true, quiet: true, storageDir, controlFile: null, ...options });
   await app.page.waitForFunction(() => 'appBridge' in window);
   return Object.assign(app, {
     dispose: async () => {

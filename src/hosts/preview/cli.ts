@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import type { PermissionStatus } from '../../platform/permissions';
 import type { OperatingSystem } from '../../platform/runtime';
+import { DEFAULT_CONTROL_FILE, sendPush, type PushRequest } from './controlServer';
 import { PREVIEW_KEYS } from './previewControls';
 import { STORE_OUTCOMES } from './storeSettings';
 import { PREFERENCES_FILE, startPreview, type PreviewOptions } from './previewApp';
@@ -29,7 +30,12 @@ Options:
   --google OUTCOME      what the Google Sign-In stand-in answers: ${SIGN_IN_OUTCOMES.join('|')} (default success)
   --facebook OUTCOME    the same for the Facebook Login stand-in
   --apple OUTCOME       the same for the Sign in with Apple stand-in
+  --control-file FILE   where the control endpoint is announced (default ${DEFAULT_CONTROL_FILE})
   -h, --help            this text
+
+Subcommands (talk to the running preview through its control endpoint):
+  push [--title T] [--body B] [--id ID] [--data-only] [--no-android] [--foreground] [--control-file FILE]
+                        deliver a push message to the app's background message context
 
 Keys in the page window: ${PREVIEW_KEYS.back} is the back key, ${PREVIEW_KEYS.refresh} pulls to refresh
 (a touch drag down from the top of the page does too).
@@ -64,7 +70,64 @@ function oneOf<T extends string>(value: string | undefined, allowed: readonly T[
   return value as T;
 }
 
+const PUSH_HELP = `Usage: npm run preview -- push [options]
+
+Delivers a push message to the running preview, as the push service would while the app is in
+the background: the app's background handler runs in its own background context and posts a
+local notification (terminal, notifications.log in the storage directory, desktop notification).
+
+Options:
+  --title T             the notification's title (absent when not given)
+  --body B              the notification's body (absent when not given)
+  --id ID               the message id (default: a fresh one)
+  --data-only           a message without a notification
+  --no-android          a notification without its Android section
+  --foreground          deliver while the app is in the foreground (nothing is shown)
+  --control-file FILE   the running preview's control file (default ${DEFAULT_CONTROL_FILE})`;
+
+async function runPush(args: string[]): Promise<void> {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args,
+      options: {
+        title: { type: 'string' },
+        body: { type: 'string' },
+        id: { type: 'string' },
+        'data-only': { type: 'boolean' },
+        'no-android': { type: 'boolean' },
+        foreground: { type: 'boolean' },
+        'control-file': { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+      allowPositionals: false,
+    });
+  } catch (error) {
+    fail((error as Error).message);
+  }
+  const { values } = parsed;
+  if (values.help) {
+    process.stdout.write(`${PUSH_HELP}\n`);
+    return;
+  }
+  const request: PushRequest = {
+    ...(values.id === undefined ? {} : { messageId: values.id }),
+    title: values.title ?? null,
+    body: values.body ?? null,
+    dataOnly: values['data-only'] ?? false,
+    noAndroid: values['no-android'] ?? false,
+    foreground: values.foreground ?? false,
+  };
+  const answer = await sendPush(values['control-file'] ?? DEFAULT_CONTROL_FILE, request);
+  process.stdout.write(`${JSON.stringify(answer)}\n`);
+  if (answer.outcome === 'failed') process.exitCode = 1;
+}
+
 async function run(): Promise<void> {
+  if (process.argv[2] === 'push') {
+    await runPush(process.argv.slice(3));
+    return;
+  }
   let parsed;
   try {
     parsed = parseArgs({
@@ -82,6 +145,7 @@ async function run(): Promise<void> {
         google: { type: 'string' },
         facebook: { type: 'string' },
         apple: { type: 'string' },
+        'control-file': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
       allowPositionals: false,
@@ -113,6 +177,7 @@ async function run(): Promise<void> {
       available: values['store-unavailable'] ? false : undefined,
     },
     signIn,
+    controlFile: values['control-file'],
   };
 
   const app = await startPreview(options);

@@ -9,13 +9,15 @@ import { main } from '../../startup/main';
 import { serviceOrigin } from '../../webview/startRequest';
 import { PreviewAppleSignIn } from './adapters/appleSignIn';
 import { PreviewFirebaseAuth } from './adapters/auth';
-import { RecordedDownloadManager } from './adapters/downloads';
+import { PreviewDownloadManager } from './adapters/downloads';
 import { PreviewFacebookLogin } from './adapters/facebookLogin';
 import { PreviewFirebase } from './adapters/firebase';
 import { PreviewGoogleSignIn } from './adapters/googleSignIn';
+import { NOTIFICATIONS_FILE, PreviewNotificationCenter } from './adapters/localNotifications';
 import { TerminalConsole, TerminalDeveloperLog, TerminalLoggerFactory, TerminalUnhandled } from './adapters/logging';
-import { PreviewMessaging } from './adapters/messaging';
+import { PreviewMessaging, type PushDelivery } from './adapters/messaging';
 import { FilePreferences } from './adapters/preferences';
+import { PreviewMessagePorts, PreviewPortNameRegistry } from './adapters/ports';
 import { RecordedPermissions } from './adapters/permissions';
 import { PreviewPullToRefreshFactory } from './adapters/pullToRefresh';
 import { CryptoRandom } from './adapters/random';
@@ -29,6 +31,8 @@ import { startDemoService, type RunningService as DemoService } from './demoServ
 import { loadStoreSettings, type PreviewStoreSettings } from './storeSettings';
 import { loadPreviewSettings, readJsonObject } from './previewSettings';
 import { SignInOutcomes, signInOutcomesFromConfig, type SignInOutcomeSettings } from './signInOutcomes';
+import type { PushMessage } from '../../platform/pushMessage';
+import { DEFAULT_CONTROL_FILE, startControlServer, type ControlServer } from './controlServer';
 import { Terminal } from './terminal';
 import { createPreviewCertificate, type PreviewCertificate } from './tls';
 
@@ -49,12 +53,14 @@ export interface PreviewOptions {
   readonly permission?: PermissionStatus;
   /** A JSON settings file overriding the example settings. */
   readonly configFile?: string;
-  /** Keep the terminal log in memory only (tests). */
+  /** Keep the terminal log in memory only (tests); also shows no desktop notifications. */
   readonly quiet?: boolean;
   /** The store stand-in's settings over those of the config file's "store" object. */
   readonly store?: Partial<PreviewStoreSettings>;
   /** What the Google, Facebook and Apple stand-ins answer (over the config file's "signIn"); all succeed by default. */
   readonly signIn?: SignInOutcomeSettings;
+  /** Where the control endpoint is announced (`npm run preview -- push` reads it); null: no endpoint. */
+  readonly controlFile?: string | null;
 }
 
 /** The preference store's file, in the storage directory. */
@@ -77,6 +83,13 @@ export interface PreviewApp {
   readonly store: PreviewStoreClient;
   /** What the stand-in sign-in dialogs answer next; switchable while the preview runs. */
   readonly signInOutcomes: SignInOutcomes;
+  readonly downloads: PreviewDownloadManager;
+  readonly notifications: PreviewNotificationCenter;
+  readonly messaging: PreviewMessaging;
+  /** The control endpoint, when one was asked for. */
+  readonly control: ControlServer | null;
+  /** Delivers a push message as the push service would (in the background unless said). */
+  push(message: PushMessage, appState?: 'background' | 'foreground'): Promise<PushDelivery>;
   /** Resolves when the app leaves (the back key at the start of the history, or `close`). */
   readonly exited: Promise<string>;
   close(): Promise<void>;
@@ -106,10 +119,19 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const signInOutcomes = new SignInOutcomes(terminal, { ...configured, ...options.signIn });
   const origin = serviceOrigin(serviceHost);
   const storeSettings = await loadStoreSettings(options.configFile, options.store);
-  const os = options.platform ?? 'android';
 
   let browser: Browser | null = null;
+  let control: ControlServer | null = null;
+  const os = options.platform ?? 'android';
+  const portNames = new PreviewPortNameRegistry();
+  const notifications = new PreviewNotificationCenter(terminal, join(storageDir, NOTIFICATIONS_FILE), !options.quiet);
+  const background = { terminal, registry: portNames, notifications, os, trustedCertificate: certificate?.cert ?? null };
+  const downloads = new PreviewDownloadManager(background);
+  const messaging = new PreviewMessaging(background);
   const cleanup = async () => {
+    await control?.close().catch(() => undefined);
+    await downloads.stop().catch(() => undefined);
+    await messaging.stop().catch(() => undefined);
     await browser?.close().catch(() => undefined);
     await demo?.close().catch(() => undefined);
   };
@@ -127,23 +149,26 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const pullToRefresh = new PreviewPullToRefreshFactory(terminal);
     const store = new PreviewStoreClient(storeSettings, terminal, os, () => random.secret());
     const auth = await PreviewFirebaseAuth.open({ storageDir, terminal, random, apple: new PreviewAppleSignIn(terminal, signInOutcomes), outcomes: signInOutcomes });
+    const unhandled = new TerminalUnhandled(terminal);
     const platform: Platform = {
       runtime: { os },
       settings,
       console: new TerminalConsole(terminal),
       loggers: new TerminalLoggerFactory(terminal, options.release ?? false),
       developerLog,
-      unhandled: new TerminalUnhandled(terminal),
+      unhandled,
       random,
       ui,
       systemChrome: new RecordedSystemChrome(terminal),
       permissions: new RecordedPermissions(terminal, options.permission ?? 'granted'),
       firebase: new PreviewFirebase(terminal),
-      messaging: new PreviewMessaging(terminal),
-      downloads: new RecordedDownloadManager(terminal),
       googleSignIn: new PreviewGoogleSignIn(terminal, signInOutcomes, random),
       auth,
       facebookLogin: new PreviewFacebookLogin(terminal, signInOutcomes, random),
+      messaging,
+      downloads,
+      portNames,
+      messagePorts: new PreviewMessagePorts(unhandled),
       pullToRefresh,
       externalStorage: new LocalExternalStorage(storageDir),
       files: new NodeFileSystem(),
@@ -161,6 +186,12 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     terminal.write('preview', `service ${origin}${demo ? ' (embedded demo service)' : ''}`);
     terminal.write('preview', `external storage directory ${storageDir}`);
     terminal.write('preview', `sign-in stand-ins: ${signInOutcomes.describe()}`);
+    const push = (message: PushMessage, appState: 'background' | 'foreground' = 'background') => messaging.deliver(message, appState);
+    const controlFile = options.controlFile === undefined ? DEFAULT_CONTROL_FILE : options.controlFile;
+    if (controlFile !== null) {
+      control = await startControlServer({ file: resolve(controlFile), token: random.secret(), push, newId: () => `preview-${random.secret().slice(0, 10)}` });
+      terminal.write('preview', `control endpoint ${control.url} (announced in ${control.file}; try \`npm run preview -- push --title Hi --body There\`)`);
+    }
 
     let closed = false;
     return {
@@ -177,6 +208,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       pullToRefresh,
       store,
       signInOutcomes,
+      downloads,
+      notifications,
+      messaging,
+      control,
+      push,
       exited,
       close: async () => {
         if (closed) return;

@@ -1,6 +1,8 @@
 /** What the preview tells the developer in its terminal, kept in memory too for tests. */
 export type TerminalCategory =
   | 'console'
+  | 'background'
+  | 'notification'
   | 'debug'
   | 'devlog'
   | 'unhandled'
@@ -16,6 +18,8 @@ export interface TerminalLine {
 
 const TAGS: Record<TerminalCategory, string> = {
   console: '',
+  background: '[background console] ',
+  notification: '[notification] ',
   debug: '[debug] ',
   devlog: '[developer log] ',
   unhandled: '[unhandled] ',

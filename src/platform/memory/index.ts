@@ -6,6 +6,7 @@ import { CallRecorder } from './callRecorder';
 import { MemoryFacebookLogin } from './facebookLogin';
 import { RecordingConsole, RecordingDeveloperLog, RecordingLoggerFactory, RecordingUnhandled } from './logging';
 import { MemoryPreferences } from './preferences';
+import { MemoryMessagePorts, MemoryPortNameRegistry } from './ports';
 import { ScriptedRandom } from './random';
 import {
   MemoryDownloadManager,
@@ -20,10 +21,12 @@ import { MemoryStoreClient } from './store';
 import { MemoryPullToRefreshFactory, MemoryUiToolkit } from './ui';
 
 export * from './auth';
+export * from './background';
 export * from './callRecorder';
 export * from './facebookLogin';
 export * from './logging';
 export * from './preferences';
+export * from './ports';
 export * from './random';
 export * from './services';
 export * from './storage';
@@ -45,6 +48,8 @@ export interface MemoryPlatform extends Platform {
   readonly firebase: MemoryFirebase;
   readonly messaging: MemoryMessaging;
   readonly downloads: MemoryDownloadManager;
+  readonly portNames: MemoryPortNameRegistry;
+  readonly messagePorts: MemoryMessagePorts;
   readonly googleSignIn: MemoryGoogleSignIn;
   readonly auth: MemoryFirebaseAuth;
   readonly facebookLogin: MemoryFacebookLogin;
@@ -63,21 +68,26 @@ export interface MemoryPlatformOptions {
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const recorder = new CallRecorder();
+  const os = options.os ?? 'android';
+  const portNames = new MemoryPortNameRegistry();
+  const unhandled = new RecordingUnhandled();
   return {
     recorder,
-    runtime: { os: options.os ?? 'android' },
+    runtime: { os },
     settings: options.settings ?? { serviceHost: 'm.example.test', values: {} },
     console: new RecordingConsole(),
     loggers: new RecordingLoggerFactory(),
     developerLog: new RecordingDeveloperLog(),
-    unhandled: new RecordingUnhandled(),
+    unhandled,
     random: new ScriptedRandom(),
     ui: new MemoryUiToolkit(recorder),
     systemChrome: new RecordingSystemChrome(recorder),
     permissions: new MemoryPermissions(recorder),
     firebase: new MemoryFirebase(recorder),
-    messaging: new MemoryMessaging(recorder),
-    downloads: new MemoryDownloadManager(recorder),
+    messaging: new MemoryMessaging(recorder, { os, portNames }),
+    downloads: new MemoryDownloadManager(recorder, { os, portNames }),
+    portNames,
+    messagePorts: new MemoryMessagePorts(unhandled),
     googleSignIn: new MemoryGoogleSignIn(recorder),
     auth: new MemoryFirebaseAuth(recorder),
     facebookLogin: new MemoryFacebookLogin(recorder),

@@ -1,9 +1,13 @@
-import type { DownloadManager, DownloadManagerInitOptions } from '../downloads';
+import type { DownloadCallback, DownloadManager, DownloadManagerInitOptions, DownloadTaskOptions, DownloadTaskStatus } from '../downloads';
 import type { FirebaseCore, FirebaseOptions } from '../firebase';
 import type { GoogleSignInAccount, GoogleSignInAuthentication, GoogleSignInClient, GoogleSignInConfig, GoogleSignInFactory } from '../googleSignIn';
-import type { BackgroundMessageHandler, Messaging } from '../messaging';
+import type { BackgroundMessageHandler, ForegroundPresentationOptions, Messaging } from '../messaging';
+import type { PushMessage } from '../pushMessage';
 import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
 import type { DeviceOrientation, SystemChrome, SystemUiMode } from '../systemUi';
+import type { PortNameLookup } from '../ports';
+import type { OperatingSystem } from '../runtime';
+import { createMemoryBackgroundContext, type MemoryBackgroundContext } from './background';
 import type { CallRecorder } from './callRecorder';
 
 export class RecordingSystemChrome implements SystemChrome {
@@ -49,19 +53,70 @@ export class MemoryFirebase implements FirebaseCore {
 
 export class MemoryMessaging implements Messaging {
   handler: BackgroundMessageHandler | null = null;
-  constructor(private readonly recorder: CallRecorder) {}
+  readonly presentationRequests: ForegroundPresentationOptions[] = [];
+  private context: MemoryBackgroundContext | null = null;
+  constructor(
+    private readonly recorder: CallRecorder,
+    private readonly backgroundOptions: { readonly os: OperatingSystem; readonly portNames: PortNameLookup },
+  ) {}
   onBackgroundMessage(handler: BackgroundMessageHandler): void {
     this.recorder.note('messaging.onBackgroundMessage');
     this.handler = handler;
   }
+  async setForegroundNotificationPresentationOptions(options: ForegroundPresentationOptions): Promise<void> {
+    this.presentationRequests.push(options);
+  }
+  /** The background message context the client runs the handler in; made with the first message. */
+  get backgroundContext(): MemoryBackgroundContext {
+    this.context ??= createMemoryBackgroundContext(this.backgroundOptions);
+    return this.context;
+  }
+  /** Delivers a message as the push client does while the app is in the background. */
+  deliver(message: PushMessage): Promise<void> {
+    if (this.handler === null) throw new Error('no background message handler is installed');
+    return this.handler(message, this.backgroundContext);
+  }
 }
 
+/**
+ * A download manager that keeps its tasks in a list. `enqueueAnswers` scripts what the next
+ * enqueues yield (an id, null, or a thrown error); without one, tasks get "task-1", "task-2"...
+ */
 export class MemoryDownloadManager implements DownloadManager {
   initOptions: DownloadManagerInitOptions | null = null;
-  constructor(private readonly recorder: CallRecorder) {}
+  callback: { readonly callback: DownloadCallback; readonly step: number } | null = null;
+  readonly tasks: DownloadTaskOptions[] = [];
+  readonly enqueueAnswers: (string | null | Error)[] = [];
+  private context: MemoryBackgroundContext | null = null;
+  constructor(
+    private readonly recorder: CallRecorder,
+    private readonly backgroundOptions: { readonly os: OperatingSystem; readonly portNames: PortNameLookup },
+  ) {}
   async initialize(options: DownloadManagerInitOptions): Promise<void> {
     this.initOptions = options;
     await this.recorder.around('downloads.initialize', undefined);
+  }
+  async registerCallback(callback: DownloadCallback, step: number): Promise<void> {
+    this.recorder.note('downloads.registerCallback');
+    await Promise.resolve();
+    this.callback = { callback, step };
+  }
+  async enqueue(options: DownloadTaskOptions): Promise<string | null> {
+    this.tasks.push(options);
+    await this.recorder.around('downloads.enqueue', undefined);
+    const answer = this.enqueueAnswers.length > 0 ? this.enqueueAnswers.shift() : `task-${this.tasks.length}`;
+    if (answer instanceof Error) throw answer;
+    return answer ?? null;
+  }
+  /** The manager's background context, where progress callbacks run. */
+  get backgroundContext(): MemoryBackgroundContext {
+    this.context ??= createMemoryBackgroundContext(this.backgroundOptions);
+    return this.context;
+  }
+  /** A progress report: runs the registered callback in the background context. */
+  async report(id: string, status: DownloadTaskStatus, progress: number): Promise<void> {
+    if (this.callback === null) throw new Error('no progress callback is registered');
+    await this.callback.callback(id, status, progress, this.backgroundContext);
   }
 }
 

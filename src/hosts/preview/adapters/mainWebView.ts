@@ -1,6 +1,6 @@
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Download, Frame, Page, Response } from 'playwright-core';
 import type { DeveloperLog } from '../../../platform/logging';
-import type { JavaScriptHandler, UrlRequest, WebViewController } from '../../../platform/webview';
+import type { DownloadStartRequest, JavaScriptHandler, UrlRequest, WebViewController } from '../../../platform/webview';
 import { PAGE_BRIDGE_SCRIPT } from '../../../page/pageBridgeScript.generated';
 import { HOOKS } from '../../../page/transport';
 import { BridgeSession, type DropReason } from '../../../webview/bridgeSession';
@@ -78,6 +78,38 @@ export class PlaywrightWebViewController implements WebViewController {
   }
 }
 
+/** How many recent responses are kept to describe a download that one of them starts. */
+const RECENT_RESPONSES = 32;
+
+/** The MIME type and the charset of a Content-Type value. */
+function contentType(value: string | undefined): { mimeType: string | null; encoding: string | null } {
+  if (!value) return { mimeType: null, encoding: null };
+  const [type = '', ...params] = value.split(';');
+  const charset = params.map((p) => p.trim()).find((p) => p.toLowerCase().startsWith('charset='));
+  return { mimeType: type.trim() || null, encoding: charset ? charset.slice('charset='.length).replace(/^"|"$/g, '') : null };
+}
+
+/**
+ * The download-start request for a download Chromium began, described from the response that
+ * started it (when it is among the recent ones): Content-Disposition, MIME type, encoding, length.
+ */
+export async function downloadStartRequest(download: Download, response: Response | undefined): Promise<DownloadStartRequest> {
+  const headers = response?.headers() ?? {};
+  // The user agent the page's own request carried (allHeaders, because headers() leaves it out).
+  const requestHeaders = response ? await response.request().allHeaders().catch(() => ({}) as Record<string, string>) : {};
+  const { mimeType, encoding } = contentType(headers['content-type']);
+  const length = Number(headers['content-length']);
+  return {
+    contentDisposition: headers['content-disposition'] ?? null,
+    contentLength: Number.isSafeInteger(length) && length >= 0 ? length : -1,
+    mimeType,
+    suggestedFilename: download.suggestedFilename() || null,
+    textEncodingName: encoding,
+    url: download.url(),
+    userAgent: requestHeaders['user-agent'] ?? null,
+  };
+}
+
 /** Creates the main web view: a page with the bridge installed before the page's scripts run. */
 export async function createMainWebView(spec: () => MainWebViewSpec, deps: MainWebViewDeps): Promise<PlaywrightWebViewController> {
   const { context, terminal } = deps;
@@ -143,6 +175,19 @@ export async function createMainWebView(spec: () => MainWebViewSpec, deps: MainW
     if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
     const failure = request.failure()?.errorText ?? 'unknown';
     spec().onReceivedError(controller, { url: request.url(), isForMainFrame: true }, { type: failure, description: failure });
+  });
+  // Downloads are reported to the app instead of being fetched by the web view: Chromium's own
+  // download is cancelled, and the request goes to the screen's download-start handling.
+  const recent = new Map<string, Response>();
+  page.on('response', (response) => {
+    if (response.frame() !== page.mainFrame()) return;
+    recent.delete(response.url());
+    recent.set(response.url(), response);
+    if (recent.size > RECENT_RESPONSES) recent.delete(recent.keys().next().value as string);
+  });
+  page.on('download', (download) => {
+    void download.cancel().catch(() => undefined);
+    void downloadStartRequest(download, recent.get(download.url())).then((request) => spec().onDownloadStartRequest(controller, request));
   });
   page.on('console', (message) => terminal.write('page', `${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => terminal.write('page', `uncaught: ${error.message}`));

@@ -1,4 +1,5 @@
 import type { DemoSection } from '../section';
+import { downloadsSection } from './downloads';
 import { logFilesSection } from './logFiles';
 import { purchasesSection } from './purchases';
 import { rawCallSection } from './rawCall';
@@ -6,4 +7,11 @@ import { shellSection } from './shell';
 import { signInSection } from './signIn';
 
 /** The sections of the demo page, top to bottom; a capability adds its own here. */
-export const DEMO_SECTIONS: readonly DemoSection[] = [shellSection, signInSection, logFilesSection, purchasesSection, rawCallSection];
+export const DEMO_SECTIONS: readonly DemoSection[] = [
+  shellSection,
+  signInSection,
+  logFilesSection,
+  purchasesSection,
+  downloadsSection,
+  rawCallSection,
+];

@@ -1,0 +1,100 @@
+import type { Worker } from 'node:worker_threads';
+import type { OperatingSystem } from '../../../platform/runtime';
+import type { PreviewNotificationCenter } from '../adapters/localNotifications';
+import type { PreviewPortNameRegistry } from '../adapters/ports';
+import type { Terminal } from '../terminal';
+import type { FromWorker, ToWorker } from './protocol';
+import { startBackgroundWorker } from './workerBundle';
+
+export interface BackgroundHostDeps {
+  readonly terminal: Terminal;
+  readonly registry: PreviewPortNameRegistry;
+  readonly notifications: PreviewNotificationCenter;
+  readonly os: OperatingSystem;
+  readonly trustedCertificate: string | null;
+}
+
+/** An answer of the worker: its value, or the error it reported. */
+export class WorkerError extends Error {
+  constructor(
+    message: string,
+    readonly refused: boolean,
+  ) {
+    super(message);
+  }
+}
+
+/** The main thread's side of one background context (worker): requests, answers and what it shows. */
+export class BackgroundHost {
+  private nextRequest = 1;
+  private readonly pending = new Map<number, { resolve(value: string | null): void; reject(error: Error): void }>();
+
+  private constructor(
+    private readonly worker: Worker,
+    private readonly deps: BackgroundHostDeps,
+    readonly label: string,
+  ) {
+    worker.on('message', (message: FromWorker) => this.receive(message));
+    worker.on('error', (error) => deps.terminal.write('unhandled', `${label} stopped: ${error.message}`));
+    worker.on('exit', () => {
+      for (const waiting of this.pending.values()) waiting.reject(new Error(`${label} is gone`));
+      this.pending.clear();
+    });
+    // A background context must not keep the preview alive on its own.
+    worker.unref();
+  }
+
+  static async start(role: 'downloads' | 'push', label: string, deps: BackgroundHostDeps): Promise<BackgroundHost> {
+    const worker = await startBackgroundWorker({
+      role,
+      label,
+      os: deps.os,
+      registry: deps.registry.connectContext(),
+      trustedCertificate: deps.trustedCertificate,
+    });
+    return new BackgroundHost(worker, deps, label);
+  }
+
+  post(message: ToWorker): void {
+    this.worker.postMessage(message);
+  }
+
+  /** Sends a request that the worker answers; `build` gets the request's id. */
+  request(build: (requestId: number) => ToWorker): Promise<string | null> {
+    const requestId = this.nextRequest++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(requestId, { resolve, reject });
+      this.worker.postMessage(build(requestId));
+    });
+  }
+
+  stop(): Promise<number> {
+    return this.worker.terminate();
+  }
+
+  private receive(message: FromWorker): void {
+    const { terminal, notifications } = this.deps;
+    switch (message.type) {
+      case 'terminal':
+        terminal.write(message.category, message.text);
+        return;
+      case 'answer': {
+        const waiting = this.pending.get(message.requestId);
+        this.pending.delete(message.requestId);
+        if (!waiting) return;
+        if (message.ok) waiting.resolve(message.value);
+        else waiting.reject(new WorkerError(message.message, message.refused));
+        return;
+      }
+      case 'createChannel':
+        notifications.createChannel(message.channel);
+        return;
+      case 'notify':
+        notifications.post(message.id, message.title, message.body, message.details);
+        return;
+      case 'presentationOptions':
+        terminal.write('platform', `push: foreground presentation alert ${message.alert}, badge ${message.badge}, sound ${message.sound} (${this.label}; applies on iOS and macOS only)`);
+        return;
+    }
+  }
+}
