@@ -1,4 +1,5 @@
 import type { DownloadManager } from './downloads';
+import type { FilePicker } from './filePicker';
 import type { FirebaseCore } from './firebase';
 import type { GoogleSignInFactory } from './googleSignIn';
 import type { ConsolePrinter, DeveloperLog, LoggerFactory, UnhandledErrorSink } from './logging';
@@ -31,4 +32,5 @@ export interface Platform {
   readonly pullToRefresh: PullToRefreshFactory;
   readonly externalStorage: ExternalStorage;
   readonly files: FileSystem;
+  readonly filePicker: FilePicker;
 }

@@ -1,7 +1,9 @@
 import { errResultHandler, webLogHandler } from '../device/logHandlers';
+import { openFileHandler } from '../device/openFileHandler';
 import type { JavaScriptHandler } from '../platform/webview';
 import type { HandlerContext } from './handlerContext';
 import { isFlutterHandler } from './isFlutterHandler';
+import { windowOpenHandler } from './windowOpenHandler';
 
 /** The page's interface: handler names in registration order, matched exactly. */
 export const HANDLER_NAMES = [
@@ -28,8 +30,10 @@ type HandlerFactories = Partial<Record<HandlerName, (context: HandlerContext) =>
 /** Each capability owns its handlers; the table only composes them. */
 const FACTORIES: HandlerFactories = {
   isFlutter: isFlutterHandler,
+  openFile: (context) => openFileHandler(context),
   errResult: errResultHandler,
   webLog: webLogHandler,
+  windowOpen: windowOpenHandler,
 };
 
 /** The handlers for one main web view, in the fixed order of HANDLER_NAMES. */

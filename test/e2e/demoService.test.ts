@@ -117,7 +117,19 @@ describe('the demo service', () => {
     expect(await page.getAttribute('#bridge-status', 'data-state')).toBe('missing');
     expect(await page.textContent('#bridge-status')).toContain('Not running inside the app');
     const buttons = await page.$$eval('main section[id^="section-"] button', (items) => items.map((item) => item.textContent));
-    expect(buttons).toEqual(['isFlutter', 'webLog', 'errResult (text)', 'errResult (JSON map)', 'Call']);
+    expect(buttons).toEqual([
+      'isFlutter',
+      'windowOpen',
+      'Open two popups',
+      'Address with spaces',
+      'windowOpen without "url"',
+      'openFile',
+      'openFile without "multiple"',
+      'webLog',
+      'errResult (text)',
+      'errResult (JSON map)',
+      'Call',
+    ]);
 
     await page.click('#shell-is-flutter');
     expect(await logEntries(page)).toEqual([expect.objectContaining({ name: 'isFlutter', outcome: 'unavailable' })]);

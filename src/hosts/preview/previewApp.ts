@@ -7,11 +7,13 @@ import type { OperatingSystem } from '../../platform/runtime';
 import { main } from '../../startup/main';
 import { serviceOrigin } from '../../webview/startRequest';
 import { RecordedDownloadManager } from './adapters/downloads';
+import { PreviewFilePicker } from './adapters/filePicker';
 import { PreviewFirebase } from './adapters/firebase';
 import { PreviewGoogleSignIn } from './adapters/googleSignIn';
 import { TerminalConsole, TerminalDeveloperLog, TerminalLoggerFactory, TerminalUnhandled } from './adapters/logging';
 import { PreviewMessaging } from './adapters/messaging';
 import { RecordedPermissions } from './adapters/permissions';
+import { popupRouteRenderer } from './adapters/popupWebView';
 import { PreviewPullToRefreshFactory } from './adapters/pullToRefresh';
 import { CryptoRandom } from './adapters/random';
 import { LocalExternalStorage, NodeFileSystem } from './adapters/storage';
@@ -58,6 +60,8 @@ export interface PreviewApp {
   /** The preview's own certificate (trusted by its browser only), when it serves the demo. */
   readonly certificate: PreviewCertificate | null;
   readonly pullToRefresh: PreviewPullToRefreshFactory;
+  /** The file chooser ("openFile"); `nextChooser()` gives its next window. */
+  readonly filePicker: PreviewFilePicker;
   /** Resolves when the app leaves (the back key at the start of the history, or `close`). */
   readonly exited: Promise<string>;
   close(): Promise<void>;
@@ -100,7 +104,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const ui = new PreviewUi({ context, terminal, developerLog, serviceOrigin: origin, newSecret: () => random.secret() }, terminal, (reason) =>
       exit(reason),
     );
+    ui.navigator.renderer = popupRouteRenderer({ context, terminal, onBack: () => void ui.back() });
     const pullToRefresh = new PreviewPullToRefreshFactory(terminal);
+    const filePicker = new PreviewFilePicker(context, terminal);
     const platform: Platform = {
       runtime: { os: options.platform ?? 'android' },
       settings,
@@ -119,6 +125,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       pullToRefresh,
       externalStorage: new LocalExternalStorage(storageDir),
       files: new NodeFileSystem(),
+      filePicker,
     };
 
     await main(platform);
@@ -140,6 +147,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       demo,
       certificate,
       pullToRefresh,
+      filePicker,
       exited,
       close: async () => {
         if (closed) return;

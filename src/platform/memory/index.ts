@@ -2,6 +2,7 @@ import type { Platform } from '../index';
 import type { OperatingSystem } from '../runtime';
 import type { BuildSettings } from '../settings';
 import { CallRecorder } from './callRecorder';
+import { MemoryFilePicker } from './filePicker';
 import { RecordingConsole, RecordingDeveloperLog, RecordingLoggerFactory, RecordingUnhandled } from './logging';
 import { ScriptedRandom } from './random';
 import {
@@ -16,6 +17,7 @@ import { MemoryExternalStorage, MemoryFileSystem } from './storage';
 import { MemoryPullToRefreshFactory, MemoryUiToolkit } from './ui';
 
 export * from './callRecorder';
+export * from './filePicker';
 export * from './logging';
 export * from './random';
 export * from './services';
@@ -41,6 +43,7 @@ export interface MemoryPlatform extends Platform {
   readonly pullToRefresh: MemoryPullToRefreshFactory;
   readonly externalStorage: MemoryExternalStorage;
   readonly files: MemoryFileSystem;
+  readonly filePicker: MemoryFilePicker;
 }
 
 export interface MemoryPlatformOptions {
@@ -72,5 +75,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       options.externalStorageDirectory === undefined ? '/storage/emulated/0/Android/data/app/files' : options.externalStorageDirectory,
     ),
     files: new MemoryFileSystem(),
+    filePicker: new MemoryFilePicker(),
   };
 }

@@ -1,6 +1,7 @@
 import type { RouteModule } from '../router';
 import { loginRoutes } from './loginRoutes';
+import { popupRoutes } from './popupRoutes';
 import { testPageRoutes } from './testPageRoutes';
 
 /** The routes of the demo service; a capability that serves files or pages adds its module here. */
-export const DEMO_ROUTES: readonly RouteModule[] = [loginRoutes, testPageRoutes];
+export const DEMO_ROUTES: readonly RouteModule[] = [loginRoutes, testPageRoutes, popupRoutes];
