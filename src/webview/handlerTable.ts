@@ -30,7 +30,7 @@ type HandlerFactories = Partial<Record<HandlerName, (context: HandlerContext) =>
 /** Each capability owns its handlers; the table only composes them. */
 const FACTORIES: HandlerFactories = {
   isFlutter: isFlutterHandler,
-  openFile: (context) => openFileHandler(context),
+  openFile: openFileHandler,
   errResult: errResultHandler,
   webLog: webLogHandler,
   windowOpen: windowOpenHandler,

@@ -91,6 +91,11 @@ async function installNavigationCheck(cdp: CDPSession, page: Page, spec: PopupWe
   });
 }
 
+/**
+ * The popup's web view over a Playwright page. `spec.embedding` (Android's texture embedding) is
+ * for the mobile host: a desktop Chromium window has one way to show a page. Of the settings,
+ * JavaScript is on in Chromium anyway; zoom, media policy and debugging stay Chromium's own.
+ */
 async function showWebView(page: Page, spec: PopupWebViewSpec, terminal: Terminal, label: string): Promise<void> {
   const channels = new Map(spec.javaScriptChannels.map((channel) => [channel.name, channel]));
   await page.exposeBinding(POPUP_CHANNEL_BINDING, (source, name: unknown, text: unknown) => {
