@@ -1,6 +1,7 @@
 import type { FirebaseAuth } from './auth';
 import type { DownloadManager } from './downloads';
 import type { FacebookLogin } from './facebookLogin';
+import type { FilePicker } from './filePicker';
 import type { FirebaseCore } from './firebase';
 import type { GoogleSignInFactory } from './googleSignIn';
 import type { ConsolePrinter, DeveloperLog, LoggerFactory, UnhandledErrorSink } from './logging';
@@ -43,4 +44,5 @@ export interface Platform {
   readonly files: FileSystem;
   readonly store: StoreClient;
   readonly preferences: PreferenceStoreProvider;
+  readonly filePicker: FilePicker;
 }

@@ -1,4 +1,5 @@
 import { errResultHandler, webLogHandler } from '../device/logHandlers';
+import { openFileHandler } from '../device/openFileHandler';
 import type { JavaScriptHandler } from '../platform/webview';
 import { consumeReceiptHandler, initPurchaseHandler, purchaseItemHandler } from '../purchases/purchaseHandlers';
 import {
@@ -11,6 +12,7 @@ import {
 } from '../signin/authHandlers';
 import type { HandlerContext } from './handlerContext';
 import { isFlutterHandler } from './isFlutterHandler';
+import { windowOpenHandler } from './windowOpenHandler';
 
 /** The page's interface: handler names in registration order, matched exactly. */
 export const HANDLER_NAMES = [
@@ -48,6 +50,8 @@ const FACTORIES: HandlerFactories = {
   consumeReceipt: consumeReceiptHandler,
   initPurchase: initPurchaseHandler,
   purchaseItem: purchaseItemHandler,
+  openFile: openFileHandler,
+  windowOpen: windowOpenHandler,
 };
 
 /** The handlers for one main web view, in the fixed order of HANDLER_NAMES. */

@@ -122,6 +122,12 @@ describe('the demo service', () => {
       'signInGoogle', 'signInFacebook', 'signInApple', 'signOutGoogle', 'signOutApple', 'currentUser',
       'webLog', 'errResult (text)', 'errResult (JSON map)',
       'initPurchase', 'purchaseItem',
+      'windowOpen',
+      'Open two popups',
+      'Address with spaces',
+      'windowOpen without "url"',
+      'openFile',
+      'openFile without "multiple"',
       'Call',
     ]);
 

@@ -84,7 +84,7 @@ export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 const PHONE_SCALE_FACTOR = 2.625;
 
 /** Room for the window frame, tab strip and address bar around the page in a headed window. */
-const WINDOW_CHROME = { width: 16, height: 140 } as const;
+export const WINDOW_CHROME = { width: 16, height: 140 } as const;
 
 /**
  * Keeps the preview's Chromium off the network except for the pages it is sent to: no background

@@ -11,6 +11,7 @@ import { PreviewAppleSignIn } from './adapters/appleSignIn';
 import { PreviewFirebaseAuth } from './adapters/auth';
 import { PreviewDownloadManager } from './adapters/downloads';
 import { PreviewFacebookLogin } from './adapters/facebookLogin';
+import { PreviewFilePicker } from './adapters/filePicker';
 import { PreviewFirebase } from './adapters/firebase';
 import { PreviewGoogleSignIn } from './adapters/googleSignIn';
 import { NOTIFICATIONS_FILE, PreviewNotificationCenter } from './adapters/localNotifications';
@@ -19,6 +20,7 @@ import { PreviewMessaging, type PushDelivery } from './adapters/messaging';
 import { FilePreferences } from './adapters/preferences';
 import { PreviewMessagePorts, PreviewPortNameRegistry } from './adapters/ports';
 import { RecordedPermissions } from './adapters/permissions';
+import { popupRouteRenderer } from './adapters/popupWebView';
 import { PreviewPullToRefreshFactory } from './adapters/pullToRefresh';
 import { CryptoRandom } from './adapters/random';
 import { LocalExternalStorage, NodeFileSystem } from './adapters/storage';
@@ -90,6 +92,8 @@ export interface PreviewApp {
   readonly control: ControlServer | null;
   /** Delivers a push message as the push service would (in the background unless said). */
   push(message: PushMessage, appState?: 'background' | 'foreground'): Promise<PushDelivery>;
+  /** The file chooser ("openFile"); `nextChooser()` gives its next window. */
+  readonly filePicker: PreviewFilePicker;
   /** Resolves when the app leaves (the back key at the start of the history, or `close`). */
   readonly exited: Promise<string>;
   close(): Promise<void>;
@@ -146,10 +150,12 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const ui = new PreviewUi({ context, terminal, developerLog, serviceOrigin: origin, newSecret: () => random.secret() }, terminal, (reason) =>
       exit(reason),
     );
+    ui.navigator.renderer = popupRouteRenderer({ context, terminal, onBack: () => void ui.back() });
     const pullToRefresh = new PreviewPullToRefreshFactory(terminal);
     const store = new PreviewStoreClient(storeSettings, terminal, os, () => random.secret());
     const auth = await PreviewFirebaseAuth.open({ storageDir, terminal, random, apple: new PreviewAppleSignIn(terminal, signInOutcomes), outcomes: signInOutcomes });
     const unhandled = new TerminalUnhandled(terminal);
+    const filePicker = new PreviewFilePicker(context, terminal);
     const platform: Platform = {
       runtime: { os },
       settings,
@@ -174,6 +180,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       files: new NodeFileSystem(),
       store,
       preferences: new FilePreferences(join(storageDir, PREFERENCES_FILE), terminal),
+      filePicker,
     };
 
     try {
@@ -213,6 +220,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       messaging,
       control,
       push,
+      filePicker,
       exited,
       close: async () => {
         if (closed) return;

@@ -4,6 +4,7 @@ import type { BuildSettings } from '../settings';
 import { MemoryFirebaseAuth } from './auth';
 import { CallRecorder } from './callRecorder';
 import { MemoryFacebookLogin } from './facebookLogin';
+import { MemoryFilePicker } from './filePicker';
 import { RecordingConsole, RecordingDeveloperLog, RecordingLoggerFactory, RecordingUnhandled } from './logging';
 import { MemoryPreferences } from './preferences';
 import { MemoryMessagePorts, MemoryPortNameRegistry } from './ports';
@@ -24,6 +25,7 @@ export * from './auth';
 export * from './background';
 export * from './callRecorder';
 export * from './facebookLogin';
+export * from './filePicker';
 export * from './logging';
 export * from './preferences';
 export * from './ports';
@@ -58,6 +60,7 @@ export interface MemoryPlatform extends Platform {
   readonly files: MemoryFileSystem;
   readonly store: MemoryStoreClient;
   readonly preferences: MemoryPreferences;
+  readonly filePicker: MemoryFilePicker;
 }
 
 export interface MemoryPlatformOptions {
@@ -98,5 +101,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     files: new MemoryFileSystem(),
     store: new MemoryStoreClient(recorder),
     preferences: new MemoryPreferences(recorder),
+    filePicker: new MemoryFilePicker(),
   };
 }

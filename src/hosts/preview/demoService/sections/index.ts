@@ -1,6 +1,8 @@
 import type { DemoSection } from '../section';
 import { downloadsSection } from './downloads';
+import { filePickingSection } from './filePicking';
 import { logFilesSection } from './logFiles';
+import { popupsSection } from './popups';
 import { purchasesSection } from './purchases';
 import { rawCallSection } from './rawCall';
 import { shellSection } from './shell';
@@ -12,6 +14,8 @@ export const DEMO_SECTIONS: readonly DemoSection[] = [
   signInSection,
   logFilesSection,
   purchasesSection,
+  popupsSection,
+  filePickingSection,
   downloadsSection,
   rawCallSection,
 ];

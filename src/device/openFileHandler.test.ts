@@ -1,0 +1,80 @@
+import { createMemoryPlatform } from '../platform/memory';
+import type { JsonValue } from '../text/json';
+import { startRequest } from '../webview/startRequest';
+import { WebViewExampleState } from '../webview/webViewExampleState';
+import { FilePickManager } from './filePickManager';
+import { openFileHandler } from './openFileHandler';
+
+function setUp() {
+  const platform = createMemoryPlatform();
+  const state = new WebViewExampleState(platform, startRequest('m.example.test'));
+  const manager = new FilePickManager(platform.filePicker);
+  const openFile = jest.spyOn(manager, 'openFile');
+  return { platform, state, manager, openFile, handler: openFileHandler(state, () => manager) };
+}
+
+describe('"openFile"', () => {
+  it('shows the request and the picked files in the label and answers the files', async () => {
+    const { platform, state, handler } = setUp();
+    platform.filePicker.answer([{ name: 'note.txt', mimeType: 'text/plain', content: 'hi' }]);
+    const files = [{ name: 'note.txt', mimeType: 'text/plain', size: 2, data: 'aGk=' }];
+    await expect(handler([{ type: '.txt', multiple: false }])).resolves.toEqual(files);
+    expect(platform.console.lines).toEqual([
+      'Call JavaScriptHandler: openFile',
+      '{type: .txt, multiple: false}',
+      'file : [{name: note.txt, mimeType: text/plain, size: 2, data: aGk=}]',
+    ]);
+    expect(state.label).toBe('file : [{name: note.txt, mimeType: text/plain, size: 2, data: aGk=}]');
+  });
+
+  it('a cancel answers [] and the label shows it', async () => {
+    const { state, handler } = setUp();
+    await expect(handler([{ type: 'image', multiple: true }])).resolves.toEqual([]);
+    expect(state.label).toBe('file : []');
+  });
+
+  it.each<[string, JsonValue, string, boolean]>([
+    ['no "type" and "multiple" false', { multiple: false }, 'null', false],
+    ['"type" the number 1', { type: 1, multiple: true }, '1', true],
+    ['"type" a list', { type: ['.pdf'], multiple: false }, '[.pdf]', false],
+    ['"type" null', { type: null, multiple: false }, 'null', false],
+  ])('%s reaches openFile as %j', async (_case, request, type, multiple) => {
+    const { openFile, handler } = setUp();
+    await Promise.resolve(handler([request])).catch(() => undefined);
+    expect(openFile.mock.calls).toEqual([[type, multiple]]);
+  });
+
+  it.each<[string, JsonValue[], string]>([
+    ['no argument', [], 'Call JavaScriptHandler: openFile'],
+    ['a text argument', ['image'], 'Call JavaScriptHandler: openFile'],
+    ['a list argument', [[{ multiple: true }]], 'Call JavaScriptHandler: openFile'],
+    ['a request without "multiple"', [{ type: 'image' }], '{type: image}'],
+    ['"multiple" as the text true', [{ type: 'image', multiple: 'true' }], '{type: image, multiple: true}'],
+    ['"multiple" null', [{ multiple: null }], '{multiple: null}'],
+    ['an unknown type', [{ type: 'pictures', multiple: false }], '{type: pictures, multiple: false}'],
+  ])('%s fails the call and leaves the label at %j', async (_case, args, label) => {
+    const { state, handler } = setUp();
+    await expect((async () => handler(args))()).rejects.toThrow();
+    expect(state.label).toBe(label);
+  });
+
+  it('the singleton is made at the first call that gets past the request label, from the installed platform', async () => {
+    await jest.isolateModulesAsync(async () => {
+      const { FilePickManager: Fresh } = await import('./filePickManager');
+      const { openFileHandler: freshHandler } = await import('./openFileHandler');
+      const { installPlatform: install } = await import('../platform/installed');
+      const platform = createMemoryPlatform();
+      install(platform);
+      const handler = freshHandler(new WebViewExampleState(platform, startRequest('m.example.test')));
+      await expect((async () => handler(['not a map']))()).rejects.toThrow();
+      expect(Fresh._instance).toBeNull();
+      await handler([{ multiple: false }]);
+      const first = Fresh._instance;
+      expect(first).toBeInstanceOf(Fresh);
+      install(createMemoryPlatform());
+      await handler([{ multiple: false }]);
+      expect(Fresh._instance).toBe(first);
+      expect(platform.filePicker.requests).toHaveLength(2);
+    });
+  });
+});

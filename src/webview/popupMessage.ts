@@ -1,0 +1,84 @@
+import { isJsonMap, type JsonValue } from '../text/json';
+
+/** One message of the popup's channel, decoded. */
+export interface PopupBridgeMessage {
+  /** The channel the page addresses. */
+  readonly channel: string;
+  /** The action requested. */
+  readonly action: string;
+  /** The page's id for an answer; null when the page gave none. */
+  readonly callbackId: string | null;
+  /** The action's parameters; null when the page gave none. */
+  readonly params: JsonValue;
+}
+
+/** The message text is no URI reference. */
+export class UriFormatError extends Error {
+  override readonly name = 'UriFormatError';
+}
+
+/** The message has no query, or no "args" in it. */
+export class MessageFormatError extends Error {
+  override readonly name = 'MessageFormatError';
+  constructor() {
+    super('message format error');
+  }
+}
+
+/** The "args" value is no JSON text. */
+export class JsonFormatError extends Error {
+  override readonly name = 'JsonFormatError';
+}
+
+/**
+ * Relative references ("?args=...") are read against this; the page's scheme, host and path are
+ * ignored anyway.
+ */
+const REFERENCE_BASE = 'uniwebview://message/';
+
+function member(map: Record<string, JsonValue>, key: string): JsonValue | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+function kindOf(value: JsonValue | undefined): string {
+  if (value === undefined) return 'absent';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value === 'object' ? 'a map' : `a ${typeof value === 'string' ? 'text' : typeof value}`;
+}
+
+/**
+ * Decodes one channel message: a URI whose query carries "args", the form-data encoding
+ * ("+" as a space, percent escapes as UTF-8) of a JSON object with a text "channel", a text
+ * "action", a text or absent "callbackId" and any or absent "params". A repeated "args" counts
+ * once, the first. Fails with UriFormatError, MessageFormatError, JsonFormatError or TypeError.
+ */
+export function decodePopupMessage(text: string): PopupBridgeMessage {
+  let uri: URL;
+  try {
+    uri = new URL(text, REFERENCE_BASE);
+  } catch {
+    throw new UriFormatError(`The channel message is no valid URI: ${JSON.stringify(text.length > 200 ? `${text.slice(0, 200)}…` : text)}`);
+  }
+  if (uri.search === '') throw new MessageFormatError();
+  const args = new URLSearchParams(uri.search).get('args');
+  if (args === null) throw new MessageFormatError();
+
+  let decoded: JsonValue;
+  try {
+    decoded = JSON.parse(args) as JsonValue;
+  } catch (error) {
+    throw new JsonFormatError(`The message's "args" is not JSON: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (!isJsonMap(decoded)) throw new TypeError(`The message's "args" must be a JSON object, not ${kindOf(decoded)}`);
+  const channel = member(decoded, 'channel');
+  const action = member(decoded, 'action');
+  const callbackId = member(decoded, 'callbackId');
+  const params = member(decoded, 'params');
+  if (typeof channel !== 'string') throw new TypeError(`The message's "channel" must be a text, not ${kindOf(channel)}`);
+  if (typeof action !== 'string') throw new TypeError(`The message's "action" must be a text, not ${kindOf(action)}`);
+  if (callbackId !== undefined && callbackId !== null && typeof callbackId !== 'string') {
+    throw new TypeError(`The message's "callbackId" must be a text or absent, not ${kindOf(callbackId)}`);
+  }
+  return Object.freeze({ channel, action, callbackId: callbackId ?? null, params: params ?? null });
+}

@@ -1,0 +1,109 @@
+import type { Platform } from '../platform';
+import type { JavaScriptChannel, NavigationDecision, PopupNavigationRequest, PopupWebViewController } from '../platform/popupWebView';
+import { encodeFullUri } from '../text/encodeFullUri';
+import { errorText } from '../text/errorText';
+import { textForm } from '../text/textForm';
+import { ViewKey } from './mainScreenLayout';
+import { popupBridgeChannel, PopupMessageBridge } from './popupMessageBridge';
+import type { PopupErrorSpec, PopupScreenLayout } from './popupScreenLayout';
+import {
+  ANDROID_POPUP_EMBEDDING,
+  DEFAULT_POPUP_EMBEDDING,
+  POPUP_WEB_VIEW_SETTINGS,
+  type PopupWebViewEmbedding,
+} from './popupWebViewSettings';
+
+/** A navigation to an address that starts with this closes the popup instead of loading. */
+export const POPUP_CLOSE_PREFIX = 'uniwebview://webviewclose';
+
+export const POPUP_SHELL_TITLE = 'WebView Example';
+
+/** The popup screen's state: its message bridge and channel, created on first use. */
+export class WindowOpeneWebviewState {
+  readonly webViewKey = new ViewKey();
+  readonly settings = POPUP_WEB_VIEW_SETTINGS;
+  /** Chosen by `initState`; until then the platform's default. */
+  embedding: PopupWebViewEmbedding = DEFAULT_POPUP_EMBEDDING;
+  private _bridge: PopupMessageBridge | null = null;
+  private _channel: JavaScriptChannel | null = null;
+
+  constructor(
+    private readonly platform: Platform,
+    readonly url: unknown,
+  ) {}
+
+  get bridge(): PopupMessageBridge {
+    return (this._bridge ??= new PopupMessageBridge(this.platform.unhandled));
+  }
+
+  get channel(): JavaScriptChannel {
+    return (this._channel ??= popupBridgeChannel(this.bridge));
+  }
+
+  /** On Android, popup web views use the texture-based embedding; elsewhere the default one. */
+  initState(): void {
+    this.embedding = this.platform.runtime.os === 'android' ? ANDROID_POPUP_EMBEDDING : DEFAULT_POPUP_EMBEDDING;
+  }
+
+  build(): PopupScreenLayout {
+    const shell = { title: POPUP_SHELL_TITLE, theme: null, locale: null } as const;
+    const address = this.encodedAddress();
+    if (typeof address !== 'string') return { shell, body: address };
+    return {
+      shell,
+      body: {
+        kind: 'webView',
+        key: this.webViewKey,
+        initialUrl: address,
+        settings: this.settings,
+        embedding: this.embedding,
+        javaScriptChannels: [this.channel],
+        navigationDelegate: (request) => this.navigationDelegate(request),
+        onWebViewCreated: (controller) => this.onWebViewCreated(controller),
+      },
+    };
+  }
+
+  /** The encoded address, or the error page shown when there is none to load. */
+  private encodedAddress(): string | PopupErrorSpec {
+    let reason: string;
+    if (typeof this.url === 'string') {
+      try {
+        return encodeFullUri(this.url);
+      } catch (error) {
+        this.platform.unhandled.report(error, 'popup build');
+        reason = errorText(error);
+      }
+    } else {
+      reason = `"windowOpen" needs a text under "url"; the page gave ${this.url === undefined ? 'none' : `"${textForm(this.url)}" (${describeKind(this.url)})`}.`;
+    }
+    return { kind: 'error', title: 'This window cannot open', message: reason };
+  }
+
+  /** Every navigation request, main frame or not: the close prefix pops the popup and is not loaded. */
+  navigationDelegate(request: PopupNavigationRequest): NavigationDecision {
+    if (request.url.startsWith(POPUP_CLOSE_PREFIX)) {
+      this.platform.console.print(`url ::: ${request.url}`);
+      this.platform.ui.navigator.pop();
+      return 'prevent';
+    }
+    return 'navigate';
+  }
+
+  /** The creation report: the bridge keeps the controller for the popup's life. */
+  onWebViewCreated(controller: PopupWebViewController): void {
+    this.bridge.controller = controller;
+  }
+
+  /** Runs when the popup is popped: its web view, bridge and channel go with it. */
+  dispose(): void {
+    this._channel = null;
+    this._bridge = null;
+  }
+}
+
+function describeKind(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value === 'object' ? 'a map' : `a ${typeof value}`;
+}
