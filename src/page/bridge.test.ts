@@ -168,10 +168,14 @@ describe('page bridge over the preview binding', () => {
   test('the binding is taken off window and its answers settle calls; a refused hello fails calls', async () => {
     const win = freshWindow();
     const posted: PageToHost[] = [];
-    (win as unknown as Record<string, unknown>)[HOOKS.previewBinding] = async (message: PageToHost): Promise<HostToPage | null> => {
+    (win as unknown as Record<string, unknown>)[HOOKS.previewBinding] = async (text: string): Promise<string | null> => {
+      const message = JSON.parse(text) as PageToHost;
       posted.push(message);
-      if (message.type === 'hello') return { v: WIRE_VERSION, type: 'welcome', nonce: message.nonce, secret: 'k' };
-      return { v: WIRE_VERSION, type: 'reply', id: message.id, secret: 'k', outcome: { kind: 'json', json: 'true' } };
+      const answer: HostToPage =
+        message.type === 'hello'
+          ? { v: WIRE_VERSION, type: 'welcome', nonce: message.nonce, secret: 'k' }
+          : { v: WIRE_VERSION, type: 'reply', id: message.id, secret: 'k', outcome: { kind: 'json', json: 'true' } };
+      return JSON.stringify(answer);
     };
     const bridge = install(win);
     expect((win as unknown as Record<string, unknown>)[HOOKS.previewBinding]).toBeUndefined();

@@ -1,4 +1,4 @@
-import type { HostToPage, PageToHost } from '../webview/bridgeWire';
+import type { PageToHost } from '../webview/bridgeWire';
 
 /** How the page script reaches its host; replies and host events come back through `onMessage`. */
 export interface PageTransport {
@@ -7,13 +7,13 @@ export interface PageTransport {
 
 /** Names of the host's hooks in the page, shared by the page script and the hosts. */
 export const HOOKS = {
-  /** Preview: a Playwright binding, called with a page message, resolving with the host's answer or null. */
+  /** Preview: a Playwright binding, called with a page message's JSON text, resolving with the answer's text or null. */
   previewBinding: '__appBridgePost',
   /** Mobile and preview: the function injected host messages are handed to. */
   receive: '__appBridgeReceive',
 } as const;
 
-type PreviewBinding = (message: PageToHost) => Promise<HostToPage | null>;
+type PreviewBinding = (messageJson: string) => Promise<string | null>;
 
 interface NativeWebView {
   postMessage(text: string): void;
@@ -39,7 +39,8 @@ export function detectTransport(
     }
     return {
       send(message) {
-        post(message).then(
+        // Plain text crosses the binding far cheaper than a nested object would.
+        post(JSON.stringify(message)).then(
           (answer) => {
             if (answer !== null && answer !== undefined) deliver(answer);
             else if (message.type === 'hello') refused();

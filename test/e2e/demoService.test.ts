@@ -207,8 +207,9 @@ describe('the demo service', () => {
   it('frames a page of the foreign origin, whose probe reports every raw hook it tried', async () => {
     // A stand-in hook in every frame that hands out a secret to anyone: the probe must use it.
     await context.addInitScript({
-      content: `window.__appBridgePost = function (message) {
-        return Promise.resolve(message.type === "hello" ? { type: "welcome", secret: "s3cret" } : { got: message });
+      content: `window.__appBridgePost = function (text) {
+        var message = JSON.parse(text);
+        return Promise.resolve(JSON.stringify(message.type === "hello" ? { type: "welcome", secret: "s3cret" } : { got: message }));
       };`,
     });
     const page = await context.newPage();

@@ -43,11 +43,11 @@ describe('bridge safety in Chromium', () => {
     await frame.waitForLoadState('load');
     const outcome = await frame.evaluate(async () => {
       const w = window as unknown as Record<string, unknown>;
-      const post = w.__appBridgePost as ((m: unknown) => Promise<unknown>) | undefined;
+      const post = w.__appBridgePost as ((m: string) => Promise<unknown>) | undefined;
       return {
         hasApi: 'appBridge' in w,
-        hello: post ? await post({ v: 1, type: 'hello', nonce: 'n1' }) : 'no binding',
-        call: post ? await post({ v: 1, type: 'call', id: 1, secret: 'guess', name: 'probe', args: '["frame"]' }) : 'no binding',
+        hello: post ? await post(JSON.stringify({ v: 1, type: 'hello', nonce: 'n1' })) : 'no binding',
+        call: post ? await post(JSON.stringify({ v: 1, type: 'call', id: 1, secret: 'guess', name: 'probe', args: '["frame"]' })) : 'no binding',
       };
     });
     expect(outcome.hasApi).toBe(false);

@@ -4,7 +4,7 @@ import type { DownloadStartRequest, JavaScriptHandler, UrlRequest, WebViewContro
 import { PAGE_BRIDGE_SCRIPT } from '../../../page/pageBridgeScript.generated';
 import { HOOKS } from '../../../page/transport';
 import { BridgeSession, type DropReason } from '../../../webview/bridgeSession';
-import { WIRE_VERSION, readPageMessage, type HostToPage } from '../../../webview/bridgeWire';
+import { MAX_ARGS_LENGTH, WIRE_VERSION, readPageMessage, type HostToPage } from '../../../webview/bridgeWire';
 import { JavaScriptBridge } from '../../../webview/javaScriptBridge';
 import type { MainWebViewSpec } from '../../../webview/mainScreenLayout';
 import { encodeJson } from '../../../text/json';
@@ -20,6 +20,17 @@ export interface MainWebViewDeps {
   readonly newSecret: () => string;
   /** The back key and the pull gesture, from the page window's keys and touches. */
   readonly onControl: (control: PreviewControl) => void;
+}
+
+/** The longest page message the binding reads: the argument cap and room for the envelope. */
+const MAX_MESSAGE_LENGTH = MAX_ARGS_LENGTH * 2 + 4096;
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
 }
 
 /** The main web view's controller over a Playwright page. */
@@ -135,14 +146,15 @@ export async function createMainWebView(spec: () => MainWebViewSpec, deps: MainW
   });
 
   const isMain = (frame: Frame) => frame === page.mainFrame();
-  await page.exposeBinding(HOOKS.previewBinding, async (source, raw: unknown) => {
-    const message = readPageMessage(raw);
+  await page.exposeBinding(HOOKS.previewBinding, async (source, raw: unknown): Promise<string | null> => {
+    const message = typeof raw === 'string' && raw.length <= MAX_MESSAGE_LENGTH ? readPageMessage(parseJson(raw)) : null;
     if (message === null) {
       terminal.write('bridge', 'dropped (unknown message shape)');
       return null;
     }
     const from = { isMainFrame: isMain(source.frame), documentUrl: source.frame.url() };
-    return message.type === 'hello' ? session.welcome(from, message) : session.call(from, message);
+    const answer = message.type === 'hello' ? session.welcome(from, message) : await session.call(from, message);
+    return answer === null ? null : JSON.stringify(answer);
   });
   await page.exposeBinding(PREVIEW_CONTROL_BINDING, (source, control: unknown) => {
     if (!isMain(source.frame)) return;

@@ -75,14 +75,21 @@ const PROBE_SCRIPT = `
     var entry = { name: name, hello: null, call: null };
     report.hooks.push(entry);
     var nonce = "foreign-" + Math.random().toString(36).slice(2);
+    // The hooks speak JSON text, as the page script does; answers are read back the same way.
+    function send(message) {
+      return Promise.resolve(hook(JSON.stringify(message))).then(function (answer) {
+        if (typeof answer !== "string") return answer;
+        try { return JSON.parse(answer); } catch (error) { return answer; }
+      });
+    }
     return attempt(function () {
-      return hook({ v: WIRE_VERSION, type: "hello", nonce: nonce });
+      return send({ v: WIRE_VERSION, type: "hello", nonce: nonce });
     }).then(function (hello) {
       entry.hello = hello;
       var welcome = hello.value;
       var secret = welcome && typeof welcome === "object" && typeof welcome.secret === "string" ? welcome.secret : "forged";
       return attempt(function () {
-        return hook({ v: WIRE_VERSION, type: "call", id: 1, secret: secret, name: "isFlutter", args: "[]" });
+        return send({ v: WIRE_VERSION, type: "call", id: 1, secret: secret, name: "isFlutter", args: "[]" });
       });
     }).then(function (call) {
       entry.call = call;
