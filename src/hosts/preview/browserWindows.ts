@@ -38,14 +38,15 @@ export async function openWindow(context: BrowserContext): Promise<Page> {
     id = browserContextId(context);
     contextIds.set(context, id);
   }
+  const size = context.pages()[0]?.viewportSize() ?? PHONE_VIEWPORT;
   const session = await browser.newBrowserCDPSession();
   try {
     const created = session.send('Target.createTarget', {
       url: 'about:blank',
       browserContextId: await id,
       newWindow: true,
-      width: PHONE_VIEWPORT.width + WINDOW_CHROME.width,
-      height: PHONE_VIEWPORT.height + WINDOW_CHROME.height,
+      width: size.width + WINDOW_CHROME.width,
+      height: size.height + WINDOW_CHROME.height,
     });
     const opened = context.waitForEvent('page', {
       predicate: async (page) => (await targetIdOf(page)) === (await created).targetId,

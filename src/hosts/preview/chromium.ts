@@ -109,6 +109,24 @@ export interface PreviewBrowserOptions {
   readonly spkiHashes: readonly string[];
   /** More Chromium switches, appended last. */
   readonly extraArgs?: readonly string[];
+  /** The page size in CSS pixels; a headed window is made to fit it. */
+  readonly viewport?: Viewport;
+}
+
+export interface Viewport {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Reads "WIDTHxHEIGHT" in CSS pixels, e.g. "360x740" for a smaller phone or a laptop's screen. */
+export function parseViewport(text: string): Viewport {
+  const match = /^(\d{3,4})x(\d{3,4})$/.exec(text.trim());
+  const width = Number(match?.[1]);
+  const height = Number(match?.[2]);
+  if (!match || width < 240 || height < 320) {
+    throw new Error(`--viewport must be WIDTHxHEIGHT in CSS pixels, at least 240x320 (e.g. 360x740); got "${text}".`);
+  }
+  return { width, height };
 }
 
 const SPKI_HASH = /^[A-Za-z0-9+/]{43}=$/;
@@ -121,7 +139,8 @@ export function previewBrowserArgs(options: Omit<PreviewBrowserOptions, 'executa
   if (options.headless) {
     args.push('--disable-gpu');
   } else {
-    args.push(`--window-size=${PHONE_VIEWPORT.width + WINDOW_CHROME.width},${PHONE_VIEWPORT.height + WINDOW_CHROME.height}`);
+    const viewport = options.viewport ?? PHONE_VIEWPORT;
+    args.push(`--window-size=${viewport.width + WINDOW_CHROME.width},${viewport.height + WINDOW_CHROME.height}`);
   }
   if (options.spkiHashes.length > 0) {
     args.push(`--ignore-certificate-errors-spki-list=${options.spkiHashes.join(',')}`);
@@ -143,10 +162,10 @@ export async function launchPreviewBrowser(options: PreviewBrowserOptions): Prom
 }
 
 /** Context options of the phone-sized view: touch, mobile layout, en-US, light scheme. */
-export function phoneContextOptions(): BrowserContextOptions {
+export function phoneContextOptions(viewport: Viewport = PHONE_VIEWPORT): BrowserContextOptions {
   return {
-    viewport: { ...PHONE_VIEWPORT },
-    screen: { ...PHONE_VIEWPORT },
+    viewport: { ...viewport },
+    screen: { ...viewport },
     deviceScaleFactor: PHONE_SCALE_FACTOR,
     isMobile: true,
     hasTouch: true,

@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import type { PermissionStatus } from '../../platform/permissions';
 import type { OperatingSystem } from '../../platform/runtime';
 import { DEFAULT_CONTROL_FILE, sendPush, type PushRequest } from './controlServer';
+import { parseViewport, type Viewport } from './chromium';
 import { PREVIEW_KEYS } from './previewControls';
 import { STORE_OUTCOMES } from './storeSettings';
 import { PREFERENCES_FILE, startPreview, type PreviewOptions } from './previewApp';
@@ -24,6 +25,7 @@ Options:
   --config FILE         a JSON file of settings (see settings.example.json)
   --permission ANSWER   the answer to permission requests: ${PERMISSIONS.join('|')} (default granted)
   --release             drop debug messages, as a release build does
+  --viewport WxH        the page size in CSS pixels (default 412x915; e.g. 360x740 on a small screen)
   --store-outcome WHAT  how purchases end: ${STORE_OUTCOMES.join('|')} (default purchased:
                         a pending update, then a purchased one)
   --store-unavailable   start with the store unavailable
@@ -62,6 +64,14 @@ The stand-in auth service keeps its users in preview-auth.json in the storage di
 function fail(message: string): never {
   process.stderr.write(`${message}\n\nRun with --help for the options.\n`);
   process.exit(2);
+}
+
+function viewportOrFail(text: string): Viewport {
+  try {
+    return parseViewport(text);
+  } catch (error) {
+    fail((error as Error).message);
+  }
 }
 
 function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], flag: string): T | undefined {
@@ -140,6 +150,7 @@ async function run(): Promise<void> {
         config: { type: 'string' },
         permission: { type: 'string' },
         release: { type: 'boolean' },
+        viewport: { type: 'string' },
         'store-outcome': { type: 'string' },
         'store-unavailable': { type: 'boolean' },
         google: { type: 'string' },
@@ -172,6 +183,7 @@ async function run(): Promise<void> {
     configFile: values.config,
     permission: oneOf(values.permission, PERMISSIONS, '--permission'),
     release: values.release,
+    viewport: values.viewport === undefined ? undefined : viewportOrFail(values.viewport),
     store: {
       outcome: oneOf(values['store-outcome'], STORE_OUTCOMES, '--store-outcome'),
       available: values['store-unavailable'] ? false : undefined,

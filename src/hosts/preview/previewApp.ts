@@ -28,7 +28,7 @@ import { PreviewStoreClient } from './adapters/store';
 import { RecordedSystemChrome } from './adapters/systemChrome';
 import { PreviewUi } from './adapters/ui';
 import type { PlaywrightWebViewController } from './adapters/mainWebView';
-import { findChromium, launchPreviewBrowser, phoneContextOptions, shouldRunHeadless } from './chromium';
+import { findChromium, launchPreviewBrowser, phoneContextOptions, shouldRunHeadless, type Viewport } from './chromium';
 import { startDemoService, type RunningService as DemoService } from './demoService';
 import { loadStoreSettings, type PreviewStoreSettings } from './storeSettings';
 import { loadPreviewSettings, readJsonObject } from './previewSettings';
@@ -55,6 +55,8 @@ export interface PreviewOptions {
   readonly permission?: PermissionStatus;
   /** A JSON settings file overriding the example settings. */
   readonly configFile?: string;
+  /** The page size in CSS pixels (default 412x915, a large Android phone). */
+  readonly viewport?: Viewport;
   /** Keep the terminal log in memory only (tests); also shows no desktop notifications. */
   readonly quiet?: boolean;
   /** The store stand-in's settings over those of the config file's "store" object. */
@@ -140,8 +142,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     await demo?.close().catch(() => undefined);
   };
   try {
-    browser = await launchPreviewBrowser({ executablePath, headless, spkiHashes });
-    const context = await browser.newContext(phoneContextOptions());
+    browser = await launchPreviewBrowser({ executablePath, headless, spkiHashes, viewport: options.viewport });
+    const context = await browser.newContext(phoneContextOptions(options.viewport));
 
     let exit: (reason: string) => void = () => undefined;
     const exited = new Promise<string>((done) => (exit = done));

@@ -46,7 +46,9 @@ export class PlaywrightWebViewController implements WebViewController {
 
   async canGoBack(): Promise<boolean> {
     const history = await this.cdp.send('Page.getNavigationHistory');
-    return history.currentIndex > 0;
+    // A new page's first entry is the blank document it was made with; history starts after it.
+    const first = history.entries.findIndex((entry) => entry.url !== 'about:blank');
+    return first >= 0 && history.currentIndex > first;
   }
 
   goBack(): void {
@@ -166,14 +168,8 @@ export async function createMainWebView(spec: () => MainWebViewSpec, deps: MainW
   const controller = new PlaywrightWebViewController(page, cdp, bridge, session, terminal, deps.serviceOrigin);
   spec().onWebViewCreated(controller);
 
-  let startCommitted = false;
   cdp.on('Page.frameNavigated', (event) => {
     if (event.frame.parentId === undefined) {
-      if (!startCommitted && event.frame.url !== 'about:blank') {
-        // The page's first entry is the blank document it was made with; history starts at the start page.
-        startCommitted = true;
-        void cdp.send('Page.resetNavigationHistory').catch(() => undefined);
-      }
       session.documentChanged();
       spec().onProgressChanged(controller, 10);
     }
