@@ -9,6 +9,7 @@ import type {
   Unsubscribe,
   UserCredential,
 } from '../auth';
+import { AuthChangeStreams } from './authChangeStreams';
 import type { CallRecorder } from './callRecorder';
 
 /** A credential as the memory service keeps it: the provider and the token texts it was built from. */
@@ -54,8 +55,9 @@ export class MemoryFirebaseAuth implements FirebaseAuth {
   readonly credentials: MemoryCredential[] = [];
   readonly providers: MemoryProvider[] = [];
   readonly idTokenRequests: AuthUser[] = [];
-  readonly authStateListeners = new Set<AuthUserListener>();
-  readonly idTokenListeners = new Set<AuthUserListener>();
+  private readonly streams = new AuthChangeStreams(() => this.currentUser);
+  readonly authStateListeners = this.streams.authStateListeners;
+  readonly idTokenListeners = this.streams.idTokenListeners;
   signOuts = 0;
 
   constructor(private readonly recorder: CallRecorder) {}
@@ -83,11 +85,11 @@ export class MemoryFirebaseAuth implements FirebaseAuth {
   }
 
   authStateChanges(listener: AuthUserListener): Unsubscribe {
-    return this.subscribe(this.authStateListeners, listener);
+    return this.streams.authStateChanges(listener);
   }
 
   idTokenChanges(listener: AuthUserListener): Unsubscribe {
-    return this.subscribe(this.idTokenListeners, listener);
+    return this.streams.idTokenChanges(listener);
   }
 
   googleCredential(tokens: GoogleCredentialTokens): MemoryCredential {
@@ -117,14 +119,6 @@ export class MemoryFirebaseAuth implements FirebaseAuth {
 
   private setUser(user: AuthUser | null): void {
     this.currentUser = user;
-    for (const listener of [...this.authStateListeners, ...this.idTokenListeners]) listener(user);
-  }
-
-  private subscribe(listeners: Set<AuthUserListener>, listener: AuthUserListener): Unsubscribe {
-    listeners.add(listener);
-    queueMicrotask(() => {
-      if (listeners.has(listener)) listener(this.currentUser);
-    });
-    return () => void listeners.delete(listener);
+    this.streams.emit();
   }
 }

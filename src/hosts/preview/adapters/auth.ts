@@ -11,6 +11,7 @@ import type {
   Unsubscribe,
   UserCredential,
 } from '../../../platform/auth';
+import { AuthChangeStreams } from '../../../platform/memory/authChangeStreams';
 import type { RandomSource } from '../../../platform/random';
 import { PREVIEW_ACCOUNTS, PREVIEW_TOKEN_PREFIXES } from '../previewAccounts';
 import type { SignInOutcomes, SignInProvider } from '../signInOutcomes';
@@ -68,8 +69,7 @@ export interface PreviewFirebaseAuthOptions {
  * preview tokens, and emits auth-state and ID-token changes.
  */
 export class PreviewFirebaseAuth implements FirebaseAuth {
-  private readonly authStateListeners = new Set<AuthUserListener>();
-  private readonly idTokenListeners = new Set<AuthUserListener>();
+  private readonly streams = new AuthChangeStreams(() => this.currentUser);
   private idToken: string | null = null;
   private saving: Promise<void> = Promise.resolve();
 
@@ -150,11 +150,11 @@ export class PreviewFirebaseAuth implements FirebaseAuth {
   }
 
   authStateChanges(listener: AuthUserListener): Unsubscribe {
-    return this.subscribe(this.authStateListeners, listener);
+    return this.streams.authStateChanges(listener);
   }
 
   idTokenChanges(listener: AuthUserListener): Unsubscribe {
-    return this.subscribe(this.idTokenListeners, listener);
+    return this.streams.idTokenChanges(listener);
   }
 
   googleCredential(tokens: GoogleCredentialTokens): AuthCredential {
@@ -231,16 +231,6 @@ export class PreviewFirebaseAuth implements FirebaseAuth {
 
   /** A sign-in or sign-out reaches every auth-state and every ID-token listener. */
   private emit(): void {
-    const user = this.currentUser;
-    for (const listener of [...this.authStateListeners, ...this.idTokenListeners]) listener(user);
-  }
-
-  /** As the service does, a new listener first hears the present state. */
-  private subscribe(listeners: Set<AuthUserListener>, listener: AuthUserListener): Unsubscribe {
-    listeners.add(listener);
-    queueMicrotask(() => {
-      if (listeners.has(listener)) listener(this.currentUser);
-    });
-    return () => void listeners.delete(listener);
+    this.streams.emit();
   }
 }
