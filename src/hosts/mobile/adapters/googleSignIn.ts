@@ -1,5 +1,5 @@
-import { GoogleSignin } from '@react-native-google-signin/google-signin';
-import type { GoogleSignInClient, GoogleSignInConfig, GoogleSignInFactory } from '../../../platform/googleSignIn';
+import { GoogleSignin, isSuccessResponse } from '@react-native-google-signin/google-signin';
+import type { GoogleSignInAccount, GoogleSignInClient, GoogleSignInConfig, GoogleSignInFactory } from '../../../platform/googleSignIn';
 
 /**
  * Google Sign-In (@react-native-google-signin/google-signin). The library holds one global
@@ -13,9 +13,28 @@ export class NativeGoogleSignIn implements GoogleSignInFactory {
       forceCodeForRefreshToken: config.forceCodeForRefreshToken,
     });
     return {
-      // Revoking access is the library's disconnect; it fails when no account is signed in.
+      // The library returns a cancel as a response of type "cancelled" instead of throwing.
+      signIn: async (): Promise<GoogleSignInAccount | null> => {
+        const response = await GoogleSignin.signIn();
+        if (!isSuccessResponse(response)) return null;
+        const { user } = response.data;
+        return {
+          id: user.id,
+          email: user.email,
+          displayName: user.name,
+          photoUrl: user.photo,
+          // The account's current tokens (refreshed by the library when expired).
+          authentication: async () => {
+            const tokens = await GoogleSignin.getTokens();
+            return { idToken: tokens.idToken, accessToken: tokens.accessToken };
+          },
+        };
+      },
+      // Google's disconnect: access revoked, then the account signed out of the app. Revoking
+      // fails when no account is signed in, and then nothing is signed out either.
       disconnect: async () => {
         await GoogleSignin.revokeAccess();
+        await GoogleSignin.signOut();
       },
     };
   }
