@@ -107,10 +107,9 @@ export function MainWebView({ spec, platform }: MainWebViewProps): ReactElement 
           { type: domain === undefined ? String(code) : `${domain} ${code}`, description },
         );
       }}
-      onFileDownload={({ nativeEvent }) => {
-        const request = downloadStartRequestOf(nativeEvent);
-        platform.developerLog.log({ name: 'WebViewExample', message: `download start of ${request.url}: this build has no download handling` });
-      }}
+      // Android (patched): every download the page starts, with the web view's own download
+      // skipped; iOS: responses the web view cannot show. The core's reaction returns at once.
+      onFileDownload={({ nativeEvent }) => latest.current.onDownloadStartRequest(controller, downloadStartRequestOf(nativeEvent))}
       {...(os === 'ios'
         ? { pullToRefreshEnabled: refreshEnabled }
         : { onScroll: (event: WebViewScrollEvent) => setAtTop(event.nativeEvent.contentOffset.y <= 0) })}
