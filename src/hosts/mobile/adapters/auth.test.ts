@@ -46,7 +46,7 @@ jest.mock('expo-crypto', () => ({
   digestStringAsync: jest.fn(async (algorithm: string, data: string) => `${algorithm}(${data})`),
 }));
 
-const mockFirebase = jest.requireMock<Record<string, jest.Mock> & { auth: { currentUser: unknown } }>('@react-native-firebase/auth');
+const mockFirebase = jest.requireMock<Record<'getAuth' | 'signInWithCredential' | 'signInWithPopup' | 'getIdToken' | 'signOut' | 'onAuthStateChanged' | 'onIdTokenChanged', jest.Mock> & { auth: { currentUser: unknown } }>('@react-native-firebase/auth');
 const mockAuth = mockFirebase.auth;
 const mockApple = jest.requireMock<{ signInAsync: jest.Mock }>('expo-apple-authentication');
 

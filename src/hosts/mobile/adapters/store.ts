@@ -298,11 +298,12 @@ export class ExpoIapStore implements StoreClient {
    * request's rejection; a request's failure becomes one update.
    */
   private failed(error: StoreFailure, request: PurchaseRequest | null): void {
-    if (request !== null) {
+    const ofRequest = request !== null && (error.productId == null || error.productId === request.productId);
+    if (ofRequest) {
       if (request.settled) return;
       request.settled = true;
     }
-    this.emit(errorUpdateOf(error, request?.productId ?? null, this.os));
+    this.emit(errorUpdateOf(error, ofRequest ? request.productId : null, this.os));
   }
 
   private emit(details: PurchaseDetails): void {
