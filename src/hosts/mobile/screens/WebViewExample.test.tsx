@@ -167,6 +167,22 @@ describe(`WebViewExample on ${OS}`, () => {
     expect(typeof props.onFileDownload).toBe('function');
   });
 
+  it("hands the web view's download start to the core's reaction, every field of the request", async () => {
+    const app = await showApp();
+    const nativeEvent = {
+      downloadUrl: `${ORIGIN}/files/report.txt`,
+      ...(OS === 'android'
+        ? { url: `${ORIGIN}/files/report.txt`, userAgent: 'UA/1', contentDisposition: 'attachment; filename="report.txt"', mimeType: 'text/plain', contentLength: 42, suggestedFilename: 'report.txt', textEncodingName: null }
+        : {}),
+    };
+    await act(async () => (app.props().onFileDownload as (event: object) => void)({ nativeEvent }));
+    const request =
+      OS === 'android'
+        ? `contentDisposition: attachment; filename="report.txt", contentLength: 42, mimeType: text/plain, suggestedFilename: report.txt, textEncodingName: null, url: ${ORIGIN}/files/report.txt, userAgent: UA/1`
+        : `contentDisposition: null, contentLength: -1, mimeType: null, suggestedFilename: null, textEncodingName: null, url: ${ORIGIN}/files/report.txt, userAgent: null`;
+    expect(app.platform.console.lines).toContain(`onDownloadStart DownloadStartRequest{${request}}`);
+  });
+
   it('shows the top bar practically invisible and never the debug label', async () => {
     const app = await showApp();
     const state = app.ui.current()?.state;
