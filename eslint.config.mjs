@@ -27,6 +27,18 @@ export default tseslint.config(
     },
   },
   {
+    // The phone app runs in React Native: no Node modules, no Playwright, nothing of the preview host.
+    files: ['src/hosts/mobile/**/*.ts', 'src/hosts/mobile/**/*.tsx', 'index.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['node:*', 'fs', 'path', 'os', 'crypto', 'worker_threads', 'child_process', 'http', 'https'], message: 'React Native has no Node modules.' },
+          { group: ['playwright-core', '**/hosts/preview/**'], message: 'The phone app never imports the preview host.' },
+        ],
+      }],
+    },
+  },
+  {
     files: ['**/*.cjs', '**/*.js', 'scripts/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', module: 'writable', require: 'readonly', __dirname: 'readonly' } },
   },

@@ -1,6 +1,15 @@
 /** @type {import('jest').Config} */
 const tsJest = ['ts-jest', { tsconfig: 'tsconfig.json', diagnostics: false }];
 
+/** The phone app's screens and adapters under jest-expo, once per platform preset. */
+const mobile = (platform) => ({
+  displayName: platform,
+  preset: `jest-expo/${platform}`,
+  roots: ['<rootDir>/src/hosts/mobile'],
+  testMatch: ['**/*.test.ts?(x)'],
+  globals: { __PRESET_PLATFORM__: platform },
+});
+
 module.exports = {
   // Browser tests start Chromium; unit tests finish far below this.
   testTimeout: 60000,
@@ -20,5 +29,7 @@ module.exports = {
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.tsx?$': tsJest },
     },
+    mobile('android'),
+    mobile('ios'),
   ],
 };

@@ -7,7 +7,7 @@ describe('finding the Chromium to drive', () => {
   let root: string;
   /** A path under the scratch directory, from its parts. */
   const at = (...parts: string[]) => join(root, ...parts);
-  const linux = (env: NodeJS.ProcessEnv) => ({ env, platform: 'linux' as const });
+  const linux = (env: Readonly<Record<string, string | undefined>>) => ({ env, platform: 'linux' as const });
 
   beforeAll(async () => {
     root = await mkdtemp(join(tmpdir(), 'chromium-lookup-'));

@@ -16,7 +16,7 @@ export const CHROMIUM_ENV = 'PREVIEW_CHROMIUM';
 
 /** Where the lookup reads PATH and the operating system from; the running process by default. */
 export interface ChromiumLookup {
-  readonly env?: NodeJS.ProcessEnv;
+  readonly env?: Readonly<Record<string, string | undefined>>;
   readonly platform?: NodeJS.Platform;
 }
 
@@ -42,7 +42,7 @@ function installHint(platform: NodeJS.Platform): string {
  * the usual application bundles). Throws an Error that says how to install one when none is found.
  */
 export function findChromium(setting?: string, lookup: ChromiumLookup = {}): string {
-  const env = lookup.env ?? process.env;
+  const env: Readonly<Record<string, string | undefined>> = lookup.env ?? process.env;
   const platform = lookup.platform ?? process.platform;
   const chosen = setting?.trim() || env[CHROMIUM_ENV]?.trim();
   if (chosen) {
@@ -73,7 +73,7 @@ export function findChromium(setting?: string, lookup: ChromiumLookup = {}): str
  */
 export function shouldRunHeadless(flagHeadless: boolean | undefined, lookup: ChromiumLookup = {}): boolean {
   if (flagHeadless === true) return true;
-  const env = lookup.env ?? process.env;
+  const env: Readonly<Record<string, string | undefined>> = lookup.env ?? process.env;
   const platform = lookup.platform ?? process.platform;
   if (platform === 'darwin' || platform === 'win32') return false;
   return !env.DISPLAY && !env.WAYLAND_DISPLAY;

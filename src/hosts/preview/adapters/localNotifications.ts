@@ -17,7 +17,7 @@ export interface PostedPreviewNotification {
 }
 
 function onPath(program: string): boolean {
-  return (process.env.PATH ?? '').split(delimiter).some((dir) => {
+  return (process.env.PATH ?? '').split(delimiter).some((dir: string) => {
     try {
       accessSync(join(dir, program), constants.X_OK);
       return true;

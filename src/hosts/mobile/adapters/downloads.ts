@@ -1,0 +1,166 @@
+import { createDownloadTask, getExistingDownloadTasks, setConfig, type DownloadTask } from '@kesha-antonov/react-native-background-downloader';
+import { exists } from '@dr.pogodin/react-native-fs';
+import { randomUUID } from 'expo-crypto';
+import type { BackgroundContext } from '../../../platform/backgroundContext';
+import {
+  DownloadPlatformError,
+  DownloadTaskStatus,
+  type DownloadCallback,
+  type DownloadManager,
+  type DownloadManagerInitOptions,
+  type DownloadTaskOptions,
+} from '../../../platform/downloads';
+
+/**
+ * What of a task's options @kesha-antonov/react-native-background-downloader takes:
+ *
+ * | option                   | the library                                                         |
+ * |--------------------------|---------------------------------------------------------------------|
+ * | url, headers             | `url`, `headers` of the task                                        |
+ * | savedDir, fileName       | `destination` = directory + name; with no name, the address's last  |
+ * |                          | path segment (the response's headers are not known before the task  |
+ * |                          | starts), made a plain base name, " (1)" added when it is taken      |
+ * | allowCellular            | `isAllowedOverMetered` and `isAllowedOverRoaming` (Android); iOS    |
+ * |                          | `allowsCellularAccess` is manager-wide, set on at initialisation    |
+ * | showNotification         | manager-wide in the library (`showNotificationsEnabled`, with the   |
+ * |                          | completion notification); set on at initialisation, as every task   |
+ * |                          | of the app asks; a task asking otherwise is refused                 |
+ * | openFileFromNotification | not supported: tapping the notification opens the app               |
+ * | requiresStorageNotLow    | not supported: Android's DownloadManager fails the task when the    |
+ * |                          | storage runs out                                                    |
+ * | saveInPublicStorage      | not supported: the file goes to `savedDir` (the app's directory on  |
+ * |                          | external storage), not to the public Downloads collection           |
+ * | timeout                  | not supported: the system's own connection time-outs apply          |
+ *
+ * Progress: the library reports bytes (every second here, from the first byte); the percent and
+ * its step are computed here, so the callback sees 0 (enqueued), each multiple of the step while
+ * running, 100 on completion and -1 on failure.
+ */
+/** A plain base name for a file from an address: its last path segment, or "download". */
+export function fileNameOfUrl(url: string): string {
+  let segment = '';
+  try {
+    const path = new URL(url).pathname;
+    segment = decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
+  } catch {
+    segment = '';
+  }
+  const cleaned = [...segment]
+    .map((char) => (char.charCodeAt(0) < 32 || '\\/:*?"<>|'.includes(char) ? '_' : char))
+    .join('')
+    .replace(/^\.+/, '')
+    .trim();
+  return cleaned === '' ? 'download' : cleaned;
+}
+
+/** "name (n).ext" for the n-th alternative of a taken name. */
+function alternative(name: string, n: number): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? `${name.slice(0, dot)} (${n})${name.slice(dot)}` : `${name} (${n})`;
+}
+
+/** The percent of a report, or null when the total is not known. */
+export function percentOf(bytesDownloaded: number, bytesTotal: number): number | null {
+  if (!(bytesTotal > 0)) return null;
+  return Math.max(0, Math.min(100, Math.floor((bytesDownloaded * 100) / bytesTotal)));
+}
+
+/** The reports of one task, every `step` percent: each step reached is reported once, in order. */
+export class ProgressSteps {
+  private lastReported = 0;
+  constructor(private readonly step: number) {}
+  /** The percent to report for this progress, or null when no new step was reached. */
+  next(percent: number | null): number | null {
+    if (percent === null || percent >= 100) return null;
+    const reached = Math.floor(percent / this.step) * this.step;
+    if (reached <= this.lastReported) return null;
+    this.lastReported = reached;
+    return reached;
+  }
+}
+
+export interface BackgroundDownloadDeps {
+  /** The download manager's background context, made once when the callback is registered. */
+  readonly makeContext: () => BackgroundContext;
+  readonly fileExists?: (path: string) => Promise<boolean>;
+  readonly newId?: () => string;
+}
+
+/**
+ * The background download manager (@kesha-antonov/react-native-background-downloader). Its
+ * diagnostic lines reach the console when `debug` is on. It always verifies server certificates
+ * and has no switch to stop that, so a request to ignore them is refused.
+ */
+export class BackgroundDownloadManager implements DownloadManager {
+  private callback: { readonly run: DownloadCallback; readonly step: number; readonly context: BackgroundContext } | null = null;
+  private readonly fileExists: (path: string) => Promise<boolean>;
+  private readonly newId: () => string;
+
+  constructor(private readonly deps: BackgroundDownloadDeps) {
+    this.fileExists = deps.fileExists ?? exists;
+    this.newId = deps.newId ?? randomUUID;
+  }
+
+  async initialize(options: DownloadManagerInitOptions): Promise<void> {
+    if (options.ignoreSsl) throw new Error('The download manager always verifies server certificates.');
+    setConfig({
+      isLogsEnabled: options.debug,
+      ...(options.debug ? { logCallback: (tag: string, message: string) => console.log(`[${tag}] ${message}`) } : {}),
+      progressMinBytes: 0,
+      allowsCellularAccess: true,
+      showNotificationsEnabled: true,
+      showCompletionNotification: true,
+    });
+  }
+
+  /** Tasks that outlived the app's last run report again from now on. */
+  async registerCallback(callback: DownloadCallback, step: number): Promise<void> {
+    if (!Number.isInteger(step) || step < 1 || step > 100) throw new RangeError(`The progress step must be 1 to 100 percent, not ${step}.`);
+    this.callback = { run: callback, step, context: this.callback?.context ?? this.deps.makeContext() };
+    for (const task of await getExistingDownloadTasks()) this.follow(task);
+  }
+
+  async enqueue(options: DownloadTaskOptions): Promise<string | null> {
+    if (!options.showNotification) throw new DownloadPlatformError('tasks without a notification are not supported: notifications are on for every task');
+    const destination = await this.freeDestination(options.savedDir.replace(/\/+$/, ''), options.fileName ?? fileNameOfUrl(options.url));
+    const task = createDownloadTask({
+      id: this.newId(),
+      url: options.url,
+      destination,
+      headers: { ...options.headers },
+      isAllowedOverMetered: options.allowCellular,
+      isAllowedOverRoaming: options.allowCellular,
+    });
+    this.follow(task);
+    task.start();
+    this.report(task.id, DownloadTaskStatus.enqueued, 0);
+    return task.id;
+  }
+
+  private async freeDestination(directory: string, name: string): Promise<string> {
+    let candidate = name;
+    for (let n = 1; await this.fileExists(`${directory}/${candidate}`); n += 1) candidate = alternative(name, n);
+    return `${directory}/${candidate}`;
+  }
+
+  private follow(task: DownloadTask): void {
+    const steps = new ProgressSteps(this.callback?.step ?? 100);
+    task
+      .begin(() => this.report(task.id, DownloadTaskStatus.running, 0))
+      .progress(({ bytesDownloaded, bytesTotal }) => {
+        const reached = steps.next(percentOf(bytesDownloaded, bytesTotal));
+        if (reached !== null) this.report(task.id, DownloadTaskStatus.running, reached);
+      })
+      .done(() => this.report(task.id, DownloadTaskStatus.complete, 100))
+      .error(() => this.report(task.id, DownloadTaskStatus.failed, -1));
+  }
+
+  /** Runs the callback in the manager's context; its failure is that context's unhandled error. */
+  private report(id: string, status: DownloadTaskStatus, progress: number): void {
+    const callback = this.callback;
+    if (callback === null) return;
+    Promise.resolve()
+      .then(() => callback.run(id, status, progress, callback.context))
+      .catch((error: unknown) => callback.context.unhandled.report(error, 'download callback'));
+  }
+}

@@ -1,0 +1,59 @@
+import { getMessaging, setBackgroundMessageHandler, type RemoteMessage } from '@react-native-firebase/messaging';
+import { setNotificationHandler } from 'expo-notifications';
+import type { BackgroundContext } from '../../../platform/backgroundContext';
+import type { BackgroundMessageHandler, ForegroundPresentationOptions, Messaging, MessagingPresentation } from '../../../platform/messaging';
+import type { PushMessage } from '../../../platform/pushMessage';
+import type { OperatingSystem } from '../../../platform/runtime';
+
+/** The parts of a push message the app reads. */
+export function pushMessageOf(message: RemoteMessage): PushMessage {
+  const notification = message.notification;
+  return {
+    messageId: message.messageId ?? null,
+    notification:
+      notification === undefined
+        ? null
+        : {
+            title: notification.title ?? null,
+            body: notification.body ?? null,
+            android: notification.android === undefined ? null : { ...notification.android },
+          },
+  };
+}
+
+/**
+ * The foreground presentation of notifications (iOS). RNFirebase's messaging has no run-time
+ * call for it (only the build-time firebase.json key), and expo-notifications is the app's
+ * notification-centre delegate, so the options become its notification handler: alert shows
+ * the banner and the list entry, badge and sound as named. Elsewhere nothing is done.
+ */
+export class NativeMessagingPresentation implements MessagingPresentation {
+  constructor(private readonly os: OperatingSystem) {}
+
+  async setForegroundNotificationPresentationOptions(options: ForegroundPresentationOptions): Promise<void> {
+    if (this.os !== 'ios') return;
+    const behavior = { shouldShowBanner: options.alert, shouldShowList: options.alert, shouldPlaySound: options.sound, shouldSetBadge: options.badge };
+    setNotificationHandler({ handleNotification: async () => behavior });
+  }
+}
+
+/**
+ * The hosted service's push client (@react-native-firebase/messaging). The background handler
+ * must be set before the root component is registered (index.ts), so that a message that starts
+ * the app headless finds it. Every message runs in the push context, made on the first message
+ * and kept for the runtime's life.
+ */
+export class NativeMessaging extends NativeMessagingPresentation implements Messaging {
+  private context: BackgroundContext | null = null;
+
+  constructor(
+    os: OperatingSystem,
+    private readonly makeContext: () => BackgroundContext,
+  ) {
+    super(os);
+  }
+
+  onBackgroundMessage(handler: BackgroundMessageHandler): void {
+    setBackgroundMessageHandler(getMessaging(), (message) => handler(pushMessageOf(message), (this.context ??= this.makeContext())));
+  }
+}

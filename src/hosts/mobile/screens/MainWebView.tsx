@@ -1,0 +1,139 @@
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+import type { WebViewErrorEvent, WebViewNavigationEvent, WebViewProgressEvent, WebViewScrollEvent } from 'react-native-webview/lib/WebViewTypes';
+import type { Platform } from '../../../platform';
+import { startDetached } from '../../../platform/detached';
+import { PAGE_BRIDGE_SCRIPT } from '../../../page/pageBridgeScript.generated';
+import { BridgeSession, originOf } from '../../../webview/bridgeSession';
+import { JavaScriptBridge } from '../../../webview/javaScriptBridge';
+import type { MainWebViewSpec } from '../../../webview/mainScreenLayout';
+import { colorText, NativePullToRefreshController } from '../adapters/pullToRefresh';
+import { handlePageMessage } from './bridgeTransport';
+import { downloadStartRequestOf } from './downloadStart';
+import { mainWebViewProps } from './mainWebViewProps';
+import { NativeWebViewController } from './nativeWebViewController';
+
+export interface MainWebViewProps {
+  readonly spec: MainWebViewSpec;
+  readonly platform: Platform;
+}
+
+/** The library's error view would cover the platform's own error page, which stays on. */
+const keepPlatformErrorPage = (): ReactElement => <></>;
+
+const NEVER_REFRESHING = { refreshing: false, subscribe: () => () => undefined };
+
+/** Makes the controller, its bridge and its safety session once per web view. */
+function useController(platform: Platform, startUrl: string, view: () => WebView<object> | null): NativeWebViewController {
+  const [controller] = useState(() => {
+    // The bridge serves the start page's origin: its scheme, host and port.
+    const serviceOrigin = originOf(startUrl) ?? startUrl;
+    const debug = (text: string) => platform.loggers.create().debug(`bridge: ${text}`);
+    const bridge = new JavaScriptBridge(platform.developerLog);
+    const session = new BridgeSession({
+      serviceOrigin,
+      newSecret: () => platform.random.secret(),
+      dispatch: (name, argsJson) => bridge.dispatch(name, argsJson),
+      onDrop: (reason, detail) => debug(`dropped (${reason}): ${detail}`),
+    });
+    return new NativeWebViewController(view, bridge, session, serviceOrigin, (what) => debug(`not delivered: ${what}`));
+  });
+  return controller;
+}
+
+/**
+ * The main web view: react-native-webview with the screen's settings, its five events, the
+ * page bridge over `window.ReactNativeWebView.postMessage` with injected replies, and
+ * pull-to-refresh (Android: a swipe-refresh layout around the web view, usable while the page
+ * is scrolled to its top; iOS: the web view's own control).
+ */
+export function MainWebView({ spec, platform }: MainWebViewProps): ReactElement {
+  const os = platform.runtime.os;
+  const webView = useRef<WebView<object>>(null);
+  const latest = useRef(spec);
+  latest.current = spec;
+  const controller = useController(platform, spec.initialRequest.url, () => webView.current);
+  const created = useRef(false);
+  const [atTop, setAtTop] = useState(true);
+  // The start request takes effect only when the web view is made; later builds do not reload it.
+  const [source] = useState(() => ({ uri: spec.initialRequest.url }));
+
+  // Before any web view event reaches the screen, and once per web view.
+  useLayoutEffect(() => {
+    if (created.current) return;
+    created.current = true;
+    latest.current.onWebViewCreated(controller);
+  }, [controller]);
+
+  const refresh = spec.pullToRefreshController instanceof NativePullToRefreshController ? spec.pullToRefreshController : null;
+  const refreshing = useSyncExternalStore((refresh ?? NEVER_REFRESHING).subscribe, () => (refresh ?? NEVER_REFRESHING).refreshing);
+  const refreshEnabled = refresh?.settings.enabled ?? false;
+
+  const onMessage = (event: WebViewMessageEvent) => {
+    const { data, url, isMainFrame } = event.nativeEvent;
+    startDetached(platform.unhandled, 'page bridge message', () =>
+      handlePageMessage(
+        { data, url, ...(isMainFrame === undefined ? {} : { isMainFrame }) },
+        os,
+        controller.session,
+        (answer) => controller.deliver(answer),
+        () => platform.loggers.create().debug('bridge: dropped (unknown message shape)'),
+      ),
+    );
+  };
+
+  const view = (
+    <WebView
+      ref={webView}
+      testID="main-web-view"
+      style={styles.fill}
+      source={source}
+      {...mainWebViewProps(spec.settings, os)}
+      renderError={keepPlatformErrorPage}
+      injectedJavaScriptBeforeContentLoaded={PAGE_BRIDGE_SCRIPT}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      onMessage={onMessage}
+      onNavigationStateChange={(state: WebViewNavigation) => controller.navigationChanged(state)}
+      onLoadProgress={(event: WebViewProgressEvent) =>
+        latest.current.onProgressChanged(controller, Math.round(Math.min(1, Math.max(0, event.nativeEvent.progress)) * 100))
+      }
+      onLoadEnd={(event: WebViewNavigationEvent | WebViewErrorEvent) => latest.current.onLoadStop(controller, event.nativeEvent.url || null)}
+      onError={(event: WebViewErrorEvent) => {
+        const { url, code, description, domain } = event.nativeEvent;
+        latest.current.onReceivedError(
+          controller,
+          { url, isForMainFrame: true },
+          { type: domain === undefined ? String(code) : `${domain} ${code}`, description },
+        );
+      }}
+      // Android (patched): every download the page starts, with the web view's own download
+      // skipped; iOS: responses the web view cannot show. The core's reaction returns at once.
+      onFileDownload={({ nativeEvent }) => latest.current.onDownloadStartRequest(controller, downloadStartRequestOf(nativeEvent))}
+      {...(os === 'ios'
+        ? { pullToRefreshEnabled: refreshEnabled }
+        : { onScroll: (event: WebViewScrollEvent) => setAtTop(event.nativeEvent.contentOffset.y <= 0) })}
+    />
+  );
+
+  if (os !== 'android' || refresh === null) return view;
+  return (
+    <ScrollView
+      testID="main-web-view-refresh"
+      contentContainerStyle={styles.fill}
+      scrollEnabled={false}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          enabled={refreshEnabled && atTop}
+          colors={[colorText(refresh.settings.color)]}
+          onRefresh={() => refresh.pull()}
+        />
+      }
+    >
+      {view}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

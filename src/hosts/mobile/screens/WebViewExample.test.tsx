@@ -1,0 +1,295 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { BackHandler, Platform as ReactNativePlatform, View } from 'react-native';
+import type { Platform } from '../../../platform';
+import { installPlatform } from '../../../platform/installed';
+import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
+import type { OperatingSystem } from '../../../platform/runtime';
+import { PAGE_BRIDGE_SCRIPT } from '../../../page/pageBridgeScript.generated';
+import { HOOKS } from '../../../page/transport';
+import { WIRE_VERSION, type HostToPage } from '../../../webview/bridgeWire';
+import { APP_SHELL } from '../../../startup/appShell';
+import { NativePullToRefreshFactory } from '../adapters/pullToRefresh';
+import { MobileUi } from '../adapters/ui';
+import { MobileApp } from '../MobileApp';
+
+declare const __PRESET_PLATFORM__: OperatingSystem;
+
+// react-native-webview's native view is replaced at the library's edge: a View that keeps every
+// prop, with the instance methods the screen calls recorded.
+interface MockWebViewInstance {
+  readonly props: Record<string, unknown>;
+  readonly goBack: jest.Mock;
+  readonly reload: jest.Mock;
+  readonly injectJavaScript: jest.Mock<void, [string]>;
+}
+const mockWebViews: MockWebViewInstance[] = [];
+jest.mock('react-native-webview', () => {
+  const { View: MockView } = jest.requireActual<typeof import('react-native')>('react-native');
+  const React = jest.requireActual<typeof import('react')>('react');
+  class WebView extends React.Component<Record<string, unknown>> {
+    goBack = jest.fn();
+    reload = jest.fn();
+    injectJavaScript = jest.fn();
+    override componentDidMount() {
+      mockWebViews.push(this);
+    }
+    override render() {
+      return <MockView {...this.props} />;
+    }
+  }
+  return { __esModule: true, WebView, default: WebView };
+});
+
+// Safe-area insets come from native measurement; the library's own test double gives fixed ones.
+jest.mock('react-native-safe-area-context', () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default);
+
+const OS = __PRESET_PLATFORM__;
+const ORIGIN = 'https://m.example.test';
+
+interface Harness {
+  readonly platform: Platform & { readonly console: MemoryPlatform['console'] };
+  readonly ui: MobileUi;
+  readonly webView: () => MockWebViewInstance;
+  readonly props: () => Record<string, unknown>;
+  readonly pressBack: () => boolean;
+}
+
+async function showApp(): Promise<Harness> {
+  mockWebViews.length = 0;
+  const memory = createMemoryPlatform({ os: OS });
+  const ui = new MobileUi(memory.developerLog);
+  const platform = { ...memory, ui, pullToRefresh: new NativePullToRefreshFactory() };
+  installPlatform(platform);
+  const addListener = jest.spyOn(BackHandler, 'addEventListener');
+  ui.runApp(APP_SHELL);
+  await render(<MobileApp platform={platform} ui={ui} />);
+  const webView = () => {
+    const view = mockWebViews.at(-1);
+    if (!view) throw new Error('no web view was made');
+    return view;
+  };
+  return {
+    platform,
+    ui,
+    webView,
+    props: () => screen.getByTestId('main-web-view').props as Record<string, unknown>,
+    // As BackHandler does: the listener added last runs first, until one handles the press.
+    pressBack: () => {
+      const listeners = addListener.mock.calls.filter(([event]) => event === 'hardwareBackPress').map(([, listener]) => listener);
+      return listeners.reverse().some((listener) => listener({ type: 'hardwareBackPress', timeStamp: Date.now() }) === true);
+    },
+  };
+}
+
+/** Runs an injected script in a fake document of `origin`; answers the messages it handed to the page. */
+function delivered(script: string, origin = ORIGIN): HostToPage[] {
+  const received: HostToPage[] = [];
+  const window = { [HOOKS.receive]: (message: HostToPage) => received.push(message) };
+  new Function('window', 'location', script)(window, { origin });
+  return received;
+}
+
+function injectedMessages(view: MockWebViewInstance): HostToPage[] {
+  return view.injectJavaScript.mock.calls.flatMap(([script]) => delivered(script));
+}
+
+/** How the web view reports the sender's frame: the patched Android flag, or no flag (iOS, Android's fallback). */
+type Frame = 'main' | 'sub' | 'no flag';
+interface Sender {
+  readonly url?: string;
+  readonly frame?: Frame;
+}
+
+async function postFromPage(message: unknown, from: Sender = {}): Promise<void> {
+  const nativeEvent: Record<string, unknown> = { data: JSON.stringify(message), url: from.url ?? `${ORIGIN}/mobile/login` };
+  const frame = from.frame ?? (OS === 'android' ? 'main' : 'no flag');
+  if (frame !== 'no flag') nativeEvent.isMainFrame = frame === 'main';
+  await act(async () => {
+    fireEvent(screen.getByTestId('main-web-view'), 'message', { nativeEvent });
+    // The session answers after the handler's promise settles.
+    await new Promise((done) => setTimeout(done, 0));
+  });
+}
+
+async function helloAndSecret(): Promise<string> {
+  await postFromPage({ v: WIRE_VERSION, type: 'hello', nonce: 'n1' });
+  const welcome = injectedMessages(mockWebViews.at(-1) as MockWebViewInstance).find((m) => m.type === 'welcome');
+  if (welcome?.type !== 'welcome') throw new Error('no welcome');
+  return welcome.secret;
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe(`WebViewExample on ${OS}`, () => {
+  it('runs under the platform its jest project names', () => {
+    expect(ReactNativePlatform.OS).toBe(OS);
+  });
+
+  it('hands the settings table to the web view, prop by prop', async () => {
+    const app = await showApp();
+    const props = app.props();
+    const shared = {
+      source: { uri: `${ORIGIN}/mobile/login` },
+      javaScriptEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: false,
+      cacheEnabled: true,
+      incognito: false,
+      mediaPlaybackRequiresUserAction: true,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      injectedJavaScriptBeforeContentLoaded: PAGE_BRIDGE_SCRIPT,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+    };
+    const perPlatform =
+      OS === 'android'
+        ? {
+            setSupportMultipleWindows: false,
+            domStorageEnabled: true,
+            cacheMode: 'LOAD_DEFAULT',
+            thirdPartyCookiesEnabled: true,
+            setBuiltInZoomControls: true,
+            setDisplayZoomControls: false,
+            textZoom: 100,
+            scalesPageToFit: true,
+            allowFileAccess: true,
+            geolocationEnabled: true,
+          }
+        : { allowsInlineMediaPlayback: false, fraudulentWebsiteWarningEnabled: true, pullToRefreshEnabled: true };
+    expect(props).toMatchObject({ ...shared, ...perPlatform });
+    // The platform's own user agent and error page stay.
+    expect(props.userAgent).toBeUndefined();
+    expect(props.applicationNameForUserAgent).toBeUndefined();
+    const renderError = props.renderError as () => ReactElement;
+    await render(<View testID="error-probe">{renderError()}</View>);
+    expect(screen.getByTestId('error-probe').children).toHaveLength(0);
+    // Download starts reach the app instead of the web view's own download handling.
+    expect(typeof props.onFileDownload).toBe('function');
+  });
+
+  it("hands the web view's download start to the core's reaction, every field of the request", async () => {
+    const app = await showApp();
+    const nativeEvent = {
+      downloadUrl: `${ORIGIN}/files/report.txt`,
+      ...(OS === 'android'
+        ? { url: `${ORIGIN}/files/report.txt`, userAgent: 'UA/1', contentDisposition: 'attachment; filename="report.txt"', mimeType: 'text/plain', contentLength: 42, suggestedFilename: 'report.txt', textEncodingName: null }
+        : {}),
+    };
+    await act(async () => (app.props().onFileDownload as (event: object) => void)({ nativeEvent }));
+    const request =
+      OS === 'android'
+        ? `contentDisposition: attachment; filename="report.txt", contentLength: 42, mimeType: text/plain, suggestedFilename: report.txt, textEncodingName: null, url: ${ORIGIN}/files/report.txt, userAgent: UA/1`
+        : `contentDisposition: null, contentLength: -1, mimeType: null, suggestedFilename: null, textEncodingName: null, url: ${ORIGIN}/files/report.txt, userAgent: null`;
+    expect(app.platform.console.lines).toContain(`onDownloadStart DownloadStartRequest{${request}}`);
+  });
+
+  it('shows the top bar practically invisible and never the debug label', async () => {
+    const app = await showApp();
+    const state = app.ui.current()?.state;
+    await act(async () => state?.setLabel('Call JavaScriptHandler: isFlutter'));
+    expect(screen.getByTestId('app-bar')).toHaveStyle({ height: 0.1 });
+    expect(screen.getByText('Vaskel')).toBeTruthy();
+    expect(screen.queryByText(/JavaScriptHandler/)).toBeNull();
+    expect(screen.queryByText('00000')).toBeNull();
+    // The rebuild did not make a second web view.
+    expect(mockWebViews).toHaveLength(1);
+  });
+
+  it('answers a page call through the transport: message in, handler, injected reply out', async () => {
+    const app = await showApp();
+    const secret = await helloAndSecret();
+    app.webView().injectJavaScript.mockClear();
+    await postFromPage({ v: WIRE_VERSION, type: 'call', id: 1, secret, name: 'isFlutter', args: '[]' });
+    expect(injectedMessages(app.webView())).toEqual([
+      { v: WIRE_VERSION, type: 'reply', id: 1, secret, outcome: { kind: 'json', json: 'true' } },
+    ]);
+    expect(app.platform.console.lines).toContain('Call JavaScriptHandler: isFlutter');
+    // The reply script delivers nothing into a document of another origin.
+    const [script] = app.webView().injectJavaScript.mock.calls[0] ?? [''];
+    expect(delivered(script, 'https://evil.example')).toEqual([]);
+  });
+
+  const refused: [string, unknown, Sender][] = [
+    ['a hello from another origin', { v: WIRE_VERSION, type: 'hello', nonce: 'n2' }, { url: 'https://evil.example/page' }],
+    ['a hello from a look-alike host', { v: WIRE_VERSION, type: 'hello', nonce: 'n2' }, { url: 'https://m.example.test.evil.example/' }],
+    ['a call with the wrong secret', { v: WIRE_VERSION, type: 'call', id: 2, secret: 'guess', name: 'isFlutter', args: '[]' }, {}],
+    ['a call from another origin', { v: WIRE_VERSION, type: 'call', id: 3, secret: 'secret-1', name: 'isFlutter', args: '[]' }, { url: 'https://evil.example/' }],
+    ['a message of unknown shape', { v: WIRE_VERSION, type: 'reply', id: 4 }, {}],
+  ];
+  if (OS === 'android') {
+    refused.push(
+      ['a call from a frame that is not the main frame', { v: WIRE_VERSION, type: 'call', id: 5, secret: 'secret-1', name: 'isFlutter', args: '[]' }, { frame: 'sub' }],
+      ['a call without the frame flag', { v: WIRE_VERSION, type: 'call', id: 6, secret: 'secret-1', name: 'isFlutter', args: '[]' }, { frame: 'no flag' }],
+    );
+  }
+  it.each(refused)('drops %s', async (_case, message, from) => {
+    const app = await showApp();
+    expect(await helloAndSecret()).toBe('secret-1');
+    app.webView().injectJavaScript.mockClear();
+    await postFromPage(message, from);
+    expect(app.webView().injectJavaScript).not.toHaveBeenCalled();
+    expect(app.platform.console.lines).not.toContain('Call JavaScriptHandler: isFlutter');
+  });
+
+  it.each([
+    [true, 'goes back in the page and stays', 1, 0],
+    [false, 'leaves the app', 0, 1],
+  ])('on the back key with history %s: %s', async (canGoBack, _what, goBacks, exits) => {
+    const app = await showApp();
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    await act(async () => {
+      fireEvent(screen.getByTestId('main-web-view'), 'navigationStateChange', { url: `${ORIGIN}/next`, canGoBack, loading: false });
+    });
+    let handled = false;
+    await act(async () => {
+      handled = app.pressBack();
+      await new Promise((done) => setTimeout(done, 0));
+    });
+    expect(handled).toBe(true);
+    expect(app.webView().goBack).toHaveBeenCalledTimes(goBacks);
+    expect(exitApp).toHaveBeenCalledTimes(exits);
+  });
+});
+
+describe(`pull-to-refresh on ${OS}`, () => {
+  const endingEvents: [string, string, unknown][] = [
+    ['progress 100', 'loadProgress', { nativeEvent: { progress: 1, url: ORIGIN } }],
+    ['load stop', 'loadEnd', { nativeEvent: { url: `${ORIGIN}/mobile/login` } }],
+    ['a load error', 'error', { nativeEvent: { url: ORIGIN, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', domain: 'undefined' } }],
+  ];
+
+  if (OS === 'android') {
+    // The swipe-refresh control the scroll view around the web view carries.
+    const control = () => {
+      const element = screen.getByTestId('main-web-view-refresh').props.refreshControl as ReactElement<Record<string, unknown>> | undefined;
+      if (!element) throw new Error('no refresh control');
+      return element.props;
+    };
+
+    it('is the blue swipe-refresh control, usable only while the page is at its top', async () => {
+      await showApp();
+      expect(control()).toMatchObject({ colors: ['rgba(33, 150, 243, 1)'], enabled: true, refreshing: false });
+      await act(async () => fireEvent(screen.getByTestId('main-web-view'), 'scroll', { nativeEvent: { contentOffset: { x: 0, y: 240 } } }));
+      expect(control().enabled).toBe(false);
+      await act(async () => fireEvent(screen.getByTestId('main-web-view'), 'scroll', { nativeEvent: { contentOffset: { x: 0, y: 0 } } }));
+      expect(control().enabled).toBe(true);
+    });
+
+    it.each(endingEvents)('reloads on a pull and ends on %s, not before', async (_case, event, payload) => {
+      const app = await showApp();
+      await act(async () => (control().onRefresh as () => void)());
+      expect(control().refreshing).toBe(true);
+      expect(app.webView().reload).toHaveBeenCalledTimes(1);
+      await act(async () => fireEvent(screen.getByTestId('main-web-view'), 'loadProgress', { nativeEvent: { progress: 0.99, url: ORIGIN } }));
+      expect(control().refreshing).toBe(true);
+      await act(async () => fireEvent(screen.getByTestId('main-web-view'), event, payload));
+      expect(control().refreshing).toBe(false);
+    });
+  } else {
+    it("uses the web view's own control and no wrapping refresh control", async () => {
+      await showApp();
+      expect(screen.getByTestId('main-web-view').props.pullToRefreshEnabled).toBe(true);
+      expect(screen.queryByTestId('main-web-view-refresh')).toBeNull();
+    });
+  }
+});

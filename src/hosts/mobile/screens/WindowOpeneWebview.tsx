@@ -1,0 +1,140 @@
+import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import type { Platform } from '../../../platform';
+import type { JavaScriptChannel, PopupWebViewController } from '../../../platform/popupWebView';
+import type { PopupErrorSpec, PopupWebViewSpec } from '../../../webview/popupScreenLayout';
+import { WindowOpeneWebview } from '../../../webview/windowOpeneWebview';
+import type { RouteRenderer } from '../adapters/ui';
+import { popupWebViewProps } from './popupWebViewProps';
+
+/** What the injected channel objects post: the channel's name and the page's text. */
+interface ChannelEnvelope {
+  readonly channel: string;
+  readonly message: string;
+}
+
+/**
+ * Installs each channel as `window.<name>.postMessage(text)` in the main frame, before the page's
+ * own scripts; the text goes over the web view's message path with the channel's name.
+ * (`default` is a reserved word: the page writes `window.default.postMessage(...)`.)
+ */
+export function popupChannelScript(names: readonly string[]): string {
+  return `(function () {
+  if (window.top !== window || !window.ReactNativeWebView) return;
+  var post = window.ReactNativeWebView.postMessage.bind(window.ReactNativeWebView);
+  ${JSON.stringify(names)}.forEach(function (name) {
+    var channel = Object.freeze({ postMessage: function (message) { post(JSON.stringify({ channel: name, message: String(message) })); } });
+    Object.defineProperty(window, name, { value: channel, writable: false, configurable: false, enumerable: false });
+  });
+})();
+true;`;
+}
+
+function envelopeOf(data: string): ChannelEnvelope | null {
+  try {
+    const value: unknown = JSON.parse(data);
+    if (typeof value !== 'object' || value === null) return null;
+    const { channel, message } = value as Record<string, unknown>;
+    return typeof channel === 'string' && typeof message === 'string' ? { channel, message } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * One channel message to its channel. Android (patched) says whether the main frame sent it and
+ * the channel is the main frame's only, so a message without that word is dropped; iOS injects
+ * the message path into the main frame only.
+ */
+export function deliverChannelMessage(
+  event: Pick<WebViewMessageEvent['nativeEvent'], 'data' | 'isMainFrame'>,
+  os: Platform['runtime']['os'],
+  channels: readonly JavaScriptChannel[],
+): boolean {
+  if (os === 'android' && event.isMainFrame !== true) return false;
+  const envelope = envelopeOf(event.data);
+  const channel = envelope === null ? undefined : channels.find((c) => c.name === envelope.channel);
+  if (envelope === null || channel === undefined) return false;
+  channel.onMessageReceived(envelope.message);
+  return true;
+}
+
+class NativePopupController implements PopupWebViewController {
+  url = '';
+  async getUrl(): Promise<string | null> {
+    return this.url === '' || this.url === 'about:blank' ? null : this.url;
+  }
+}
+
+function PopupWebView({ spec, platform }: { readonly spec: PopupWebViewSpec; readonly platform: Platform }): ReactElement {
+  const os = platform.runtime.os;
+  const [controller] = useState(() => new NativePopupController());
+  const [source] = useState(() => ({ uri: spec.initialUrl }));
+  // Before any web view event reaches the screen, and once per web view.
+  useLayoutEffect(() => spec.onWebViewCreated(controller), [controller, spec]);
+  const debug = (text: string) => platform.loggers.create().debug(`popup: ${text}`);
+
+  return (
+    <WebView
+      testID="popup-web-view"
+      style={styles.fill}
+      source={source}
+      {...popupWebViewProps(spec.settings, os)}
+      injectedJavaScriptBeforeContentLoaded={popupChannelScript(spec.javaScriptChannels.map((c) => c.name))}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      onMessage={(event: WebViewMessageEvent): void => {
+        if (!deliverChannelMessage(event.nativeEvent, os, spec.javaScriptChannels)) debug('a message that is no channel message of the main frame was dropped');
+      }}
+      // Every navigation request, frames included; a custom scheme reaches it through the white-list.
+      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest): boolean =>
+        spec.navigationDelegate({ url: request.url, isForMainFrame: request.isTopFrame ?? true }) === 'navigate'
+      }
+      onNavigationStateChange={(state: WebViewNavigation): void => {
+        controller.url = state.url;
+      }}
+      // A popup downloads nothing; on Android this also keeps the web view's own download away.
+      onFileDownload={({ nativeEvent }): void => debug(`download of ${nativeEvent.downloadUrl} not started: popups do not download`)}
+    />
+  );
+}
+
+function PopupError({ spec }: { readonly spec: PopupErrorSpec }): ReactElement {
+  return (
+    <View style={styles.error} testID="popup-error">
+      <Text accessibilityRole="header" style={styles.title}>
+        {spec.title}
+      </Text>
+      <Text>{spec.message}</Text>
+    </View>
+  );
+}
+
+/** The popup window screen: its own web view (or why it cannot open) filling the screen, no top bar. */
+export function WindowOpeneWebviewScreen({ screen, platform }: { readonly screen: WindowOpeneWebview; readonly platform: Platform }): ReactElement {
+  const [state] = useState(() => {
+    const created = screen.createState();
+    created.initState();
+    return created;
+  });
+  useEffect(() => () => state.dispose(), [state]);
+  // The popup asks for no rebuilds: its layout is built once.
+  const [layout] = useState(() => state.build());
+  return (
+    <View style={styles.fill} testID="window-opene-webview">
+      {layout.body.kind === 'webView' ? <PopupWebView key={layout.body.key.id} spec={layout.body} platform={platform} /> : <PopupError spec={layout.body} />}
+    </View>
+  );
+}
+
+/** Shows popup window screens pushed on the navigator. */
+export function popupRouteRenderer(platform: Platform): RouteRenderer {
+  return (screen) => (screen instanceof WindowOpeneWebview ? <WindowOpeneWebviewScreen screen={screen} platform={platform} /> : null);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#ffffff' },
+  error: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#ffffff' },
+  title: { fontSize: 20, marginBottom: 12 },
+});

@@ -1,0 +1,55 @@
+import type { WebViewProps } from 'react-native-webview';
+import type { OperatingSystem } from '../../../platform/runtime';
+import type { PopupWebViewSettings } from '../../../webview/popupWebViewSettings';
+
+/** The custom scheme of the close address; listed so that the navigation check sees it. */
+export const POPUP_CLOSE_SCHEME = 'uniwebview';
+
+/**
+ * The library hands an address whose scheme is not in the origin white-list straight to the
+ * system (Linking.openURL) without asking the navigation check; listing the close scheme here
+ * makes the check see it, and the check never lets it load.
+ */
+export const POPUP_ORIGIN_WHITELIST: readonly string[] = ['http://*', 'https://*', `${POPUP_CLOSE_SCHEME}://*`];
+
+/**
+ * The popup web view's settings as react-native-webview props:
+ *
+ * | setting                                  | prop                                                       |
+ * |------------------------------------------|------------------------------------------------------------|
+ * | javaScriptMode unrestricted              | `javaScriptEnabled`                                        |
+ * | initialMediaPlaybackPolicy (user action) | `mediaPlaybackRequiresUserAction`                          |
+ * | allowsInlineMediaPlayback false          | `allowsInlineMediaPlayback` (iOS)                          |
+ * | debuggingEnabled false                   | `webviewDebuggingEnabled`                                  |
+ * | gestureNavigationEnabled false           | `allowsBackForwardNavigationGestures` (iOS; Android has no |
+ * |                                          | swipe navigation in the web view)                          |
+ * | zoomEnabled true                         | Android `setBuiltInZoomControls` with no on-screen zoom    |
+ * |                                          | buttons; iOS zooms as the page's viewport allows           |
+ * | userAgent null, backgroundColor null     | no prop: the platform's own                                |
+ * | initialCookies none                      | nothing set                                                |
+ * | pageReports none                         | no load, progress or error events are handled              |
+ * | gestureRecognizers none                  | nothing to map (the web view takes its own gestures)       |
+ * | embedding texture, long press ignored    | react-native-webview has one embedding, a native view in   |
+ * |                                          | the hierarchy: there is no texture mode to choose, and the |
+ * |                                          | long press stays the web view's own (text selection)       |
+ *
+ * No pull-to-refresh (iOS `pullToRefreshEnabled` off; Android has no control around it) and one
+ * window: `window.open` does not make another.
+ */
+export function popupWebViewProps(settings: PopupWebViewSettings, os: OperatingSystem): Partial<WebViewProps> {
+  const shared: Partial<WebViewProps> = {
+    javaScriptEnabled: settings.javaScriptMode === 'unrestricted',
+    mediaPlaybackRequiresUserAction: settings.initialMediaPlaybackPolicy === 'requireUserActionForAllMediaTypes',
+    webviewDebuggingEnabled: settings.debuggingEnabled,
+    originWhitelist: [...POPUP_ORIGIN_WHITELIST],
+  };
+  if (os === 'android') {
+    return { ...shared, setSupportMultipleWindows: false, setBuiltInZoomControls: settings.zoomEnabled, setDisplayZoomControls: false };
+  }
+  return {
+    ...shared,
+    allowsInlineMediaPlayback: settings.allowsInlineMediaPlayback,
+    allowsBackForwardNavigationGestures: settings.gestureNavigationEnabled,
+    pullToRefreshEnabled: false,
+  };
+}
