@@ -28,11 +28,11 @@ describe('WindowOpeneWebviewState build', () => {
     ['a plain address unchanged', 'https://m.example.test/p?a=1&b=2#top', 'https://m.example.test/p?a=1&b=2#top'],
   ])('loads the address with %s', (_case, url, initialUrl) => {
     const { layout } = openPopup(url);
-    const spec = webView(layout);
-    expect(spec.initialUrl).toBe(initialUrl);
+    const viewSpec = webView(layout);
+    expect(viewSpec.initialUrl).toBe(initialUrl);
     expect(layout.shell).toEqual({ title: 'WebView Example', theme: null, locale: null });
-    expect(spec.javaScriptChannels.map((c) => c.name)).toEqual(['default']);
-    expect(spec.settings).toMatchObject({ javaScriptMode: 'unrestricted', zoomEnabled: true, debuggingEnabled: false, userAgent: null });
+    expect(viewSpec.javaScriptChannels.map((c) => c.name)).toEqual(['default']);
+    expect(viewSpec.settings).toMatchObject({ javaScriptMode: 'unrestricted', zoomEnabled: true, debuggingEnabled: false, userAgent: null });
   });
 
   it.each<[OperatingSystem, string]>([

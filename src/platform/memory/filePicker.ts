@@ -26,12 +26,12 @@ export class MemoryFilePicker implements FilePicker {
     const files = this.answers.shift() ?? null;
     if (files === null) return null;
     return {
-      files: files.map((spec): PickedFile => {
-        const bytes = typeof spec.content === 'string' ? new TextEncoder().encode(spec.content) : spec.content;
+      files: files.map((entry): PickedFile => {
+        const bytes = typeof entry.content === 'string' ? new TextEncoder().encode(entry.content) : entry.content;
         return {
-          name: spec.name,
-          mimeType: spec.mimeType === undefined ? null : spec.mimeType,
-          size: spec.size ?? bytes.length,
+          name: entry.name,
+          mimeType: entry.mimeType === undefined ? null : entry.mimeType,
+          size: entry.size ?? bytes.length,
           read: async () => {
             this.reads += 1;
             return bytes;

@@ -15,7 +15,7 @@ import { mainWebViewProps } from './mainWebViewProps';
 import { NativeWebViewController } from './nativeWebViewController';
 
 export interface MainWebViewProps {
-  readonly spec: MainWebViewSpec;
+  readonly viewSpec: MainWebViewSpec;
   readonly platform: Platform;
 }
 
@@ -48,16 +48,16 @@ function useController(platform: Platform, startUrl: string, view: () => WebView
  * pull-to-refresh (Android: a swipe-refresh layout around the web view, usable while the page
  * is scrolled to its top; iOS: the web view's own control).
  */
-export function MainWebView({ spec, platform }: MainWebViewProps): ReactElement {
+export function MainWebView({ viewSpec, platform }: MainWebViewProps): ReactElement {
   const os = platform.runtime.os;
   const webView = useRef<WebView<object>>(null);
-  const latest = useRef(spec);
-  latest.current = spec;
-  const controller = useController(platform, spec.initialRequest.url, () => webView.current);
+  const latest = useRef(viewSpec);
+  latest.current = viewSpec;
+  const controller = useController(platform, viewSpec.initialRequest.url, () => webView.current);
   const created = useRef(false);
   const [atTop, setAtTop] = useState(true);
   // The start request takes effect only when the web view is made; later builds do not reload it.
-  const [source] = useState(() => ({ uri: spec.initialRequest.url }));
+  const [source] = useState(() => ({ uri: viewSpec.initialRequest.url }));
 
   // Before any web view event reaches the screen, and once per web view.
   useLayoutEffect(() => {
@@ -66,7 +66,7 @@ export function MainWebView({ spec, platform }: MainWebViewProps): ReactElement 
     latest.current.onWebViewCreated(controller);
   }, [controller]);
 
-  const refresh = spec.pullToRefreshController instanceof NativePullToRefreshController ? spec.pullToRefreshController : null;
+  const refresh = viewSpec.pullToRefreshController instanceof NativePullToRefreshController ? viewSpec.pullToRefreshController : null;
   const refreshing = useSyncExternalStore((refresh ?? NEVER_REFRESHING).subscribe, () => (refresh ?? NEVER_REFRESHING).refreshing);
   const refreshEnabled = refresh?.settings.enabled ?? false;
 
@@ -89,7 +89,7 @@ export function MainWebView({ spec, platform }: MainWebViewProps): ReactElement 
       testID="main-web-view"
       style={styles.fill}
       source={source}
-      {...mainWebViewProps(spec.settings, os)}
+      {...mainWebViewProps(viewSpec.settings, os)}
       renderError={keepPlatformErrorPage}
       injectedJavaScriptBeforeContentLoaded={PAGE_BRIDGE_SCRIPT}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly

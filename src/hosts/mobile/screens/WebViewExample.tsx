@@ -44,7 +44,7 @@ export function WebViewExample({ state, platform }: WebViewExampleProps): ReactE
         <Text>{layout.appBar.title}</Text>
       </View>
       <View style={styles.column}>
-        <MainWebView key={webView.key.id} spec={webView} platform={platform} />
+        <MainWebView key={webView.key.id} viewSpec={webView} platform={platform} />
       </View>
     </View>
   );

@@ -68,12 +68,12 @@ class NativePopupController implements PopupWebViewController {
   }
 }
 
-function PopupWebView({ spec, platform }: { readonly spec: PopupWebViewSpec; readonly platform: Platform }): ReactElement {
+function PopupWebView({ viewSpec, platform }: { readonly viewSpec: PopupWebViewSpec; readonly platform: Platform }): ReactElement {
   const os = platform.runtime.os;
   const [controller] = useState(() => new NativePopupController());
-  const [source] = useState(() => ({ uri: spec.initialUrl }));
+  const [source] = useState(() => ({ uri: viewSpec.initialUrl }));
   // Before any web view event reaches the screen, and once per web view.
-  useLayoutEffect(() => spec.onWebViewCreated(controller), [controller, spec]);
+  useLayoutEffect(() => viewSpec.onWebViewCreated(controller), [controller, viewSpec]);
   const debug = (text: string) => platform.loggers.create().debug(`popup: ${text}`);
 
   return (
@@ -81,15 +81,15 @@ function PopupWebView({ spec, platform }: { readonly spec: PopupWebViewSpec; rea
       testID="popup-web-view"
       style={styles.fill}
       source={source}
-      {...popupWebViewProps(spec.settings, os)}
-      injectedJavaScriptBeforeContentLoaded={popupChannelScript(spec.javaScriptChannels.map((c) => c.name))}
+      {...popupWebViewProps(viewSpec.settings, os)}
+      injectedJavaScriptBeforeContentLoaded={popupChannelScript(viewSpec.javaScriptChannels.map((c) => c.name))}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onMessage={(event: WebViewMessageEvent): void => {
-        if (!deliverChannelMessage(event.nativeEvent, os, spec.javaScriptChannels)) debug('a message that is no channel message of the main frame was dropped');
+        if (!deliverChannelMessage(event.nativeEvent, os, viewSpec.javaScriptChannels)) debug('a message that is no channel message of the main frame was dropped');
       }}
       // Every navigation request, frames included; a custom scheme reaches it through the white-list.
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest): boolean =>
-        spec.navigationDelegate({ url: request.url, isForMainFrame: request.isTopFrame ?? true }) === 'navigate'
+        viewSpec.navigationDelegate({ url: request.url, isForMainFrame: request.isTopFrame ?? true }) === 'navigate'
       }
       onNavigationStateChange={(state: WebViewNavigation): void => {
         controller.url = state.url;
@@ -100,13 +100,13 @@ function PopupWebView({ spec, platform }: { readonly spec: PopupWebViewSpec; rea
   );
 }
 
-function PopupError({ spec }: { readonly spec: PopupErrorSpec }): ReactElement {
+function PopupError({ viewSpec }: { readonly viewSpec: PopupErrorSpec }): ReactElement {
   return (
     <View style={styles.error} testID="popup-error">
       <Text accessibilityRole="header" style={styles.title}>
-        {spec.title}
+        {viewSpec.title}
       </Text>
-      <Text>{spec.message}</Text>
+      <Text>{viewSpec.message}</Text>
     </View>
   );
 }
@@ -123,7 +123,7 @@ export function WindowOpeneWebviewScreen({ screen, platform }: { readonly screen
   const [layout] = useState(() => state.build());
   return (
     <View style={styles.fill} testID="window-opene-webview">
-      {layout.body.kind === 'webView' ? <PopupWebView key={layout.body.key.id} spec={layout.body} platform={platform} /> : <PopupError spec={layout.body} />}
+      {layout.body.kind === 'webView' ? <PopupWebView key={layout.body.key.id} viewSpec={layout.body} platform={platform} /> : <PopupError viewSpec={layout.body} />}
     </View>
   );
 }

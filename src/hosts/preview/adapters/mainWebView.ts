@@ -124,7 +124,7 @@ export async function downloadStartRequest(download: Download, response: Respons
 }
 
 /** Creates the main web view: a page with the bridge installed before the page's scripts run. */
-export async function createMainWebView(spec: () => MainWebViewSpec, deps: MainWebViewDeps): Promise<PlaywrightWebViewController> {
+export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: MainWebViewDeps): Promise<PlaywrightWebViewController> {
   const { context, terminal } = deps;
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -166,23 +166,23 @@ export async function createMainWebView(spec: () => MainWebViewSpec, deps: MainW
   await page.addInitScript(PREVIEW_CONTROLS_SCRIPT);
 
   const controller = new PlaywrightWebViewController(page, cdp, bridge, session, terminal, deps.serviceOrigin);
-  spec().onWebViewCreated(controller);
+  viewSpec().onWebViewCreated(controller);
 
   cdp.on('Page.frameNavigated', (event) => {
     if (event.frame.parentId === undefined) {
       session.documentChanged();
-      spec().onProgressChanged(controller, 10);
+      viewSpec().onProgressChanged(controller, 10);
     }
   });
-  page.on('domcontentloaded', () => spec().onProgressChanged(controller, 80));
+  page.on('domcontentloaded', () => viewSpec().onProgressChanged(controller, 80));
   page.on('load', () => {
-    spec().onProgressChanged(controller, 100);
-    spec().onLoadStop(controller, page.url());
+    viewSpec().onProgressChanged(controller, 100);
+    viewSpec().onLoadStop(controller, page.url());
   });
   page.on('requestfailed', (request) => {
     if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
     const failure = request.failure()?.errorText ?? 'unknown';
-    spec().onReceivedError(controller, { url: request.url(), isForMainFrame: true }, { type: failure, description: failure });
+    viewSpec().onReceivedError(controller, { url: request.url(), isForMainFrame: true }, { type: failure, description: failure });
   });
   // Downloads are reported to the app instead of being fetched by the web view: Chromium's own
   // download is cancelled, and the request goes to the screen's download-start handling.
@@ -195,11 +195,11 @@ export async function createMainWebView(spec: () => MainWebViewSpec, deps: MainW
   });
   page.on('download', (download) => {
     void download.cancel().catch(() => undefined);
-    void downloadStartRequest(download, recent.get(download.url())).then((request) => spec().onDownloadStartRequest(controller, request));
+    void downloadStartRequest(download, recent.get(download.url())).then((request) => viewSpec().onDownloadStartRequest(controller, request));
   });
   page.on('console', (message) => terminal.write('page', `${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => terminal.write('page', `uncaught: ${error.message}`));
 
-  controller.loadUrl(spec().initialRequest);
+  controller.loadUrl(viewSpec().initialRequest);
   return controller;
 }

@@ -60,11 +60,11 @@ export interface PopupWebViewDeps {
  * Network.requestWillBeSent instead. Chromium loads no unknown scheme itself (it hands it to the
  * desktop, which a prevented close address never reaches: the popup's window is closed at once).
  */
-async function installNavigationCheck(cdp: CDPSession, page: Page, spec: PopupWebViewSpec, terminal: Terminal, label: string): Promise<void> {
+async function installNavigationCheck(cdp: CDPSession, page: Page, viewSpec: PopupWebViewSpec, terminal: Terminal, label: string): Promise<void> {
   const { frameTree } = await cdp.send('Page.getFrameTree');
   const mainFrameId = frameTree.frame.id;
   const check = (url: string, frameId: string | undefined): NavigationDecision => {
-    const decision = spec.navigationDelegate({ url, isForMainFrame: frameId === mainFrameId });
+    const decision = viewSpec.navigationDelegate({ url, isForMainFrame: frameId === mainFrameId });
     if (decision === 'prevent') terminal.write('preview', `${label}: navigation to ${shown(url)} prevented`);
     return decision;
   };
@@ -92,12 +92,12 @@ async function installNavigationCheck(cdp: CDPSession, page: Page, spec: PopupWe
 }
 
 /**
- * The popup's web view over a Playwright page. `spec.embedding` (Android's texture embedding) is
+ * The popup's web view over a Playwright page. `viewSpec.embedding` (Android's texture embedding) is
  * for the mobile host: a desktop Chromium window has one way to show a page. Of the settings,
  * JavaScript is on in Chromium anyway; zoom, media policy and debugging stay Chromium's own.
  */
-async function showWebView(page: Page, spec: PopupWebViewSpec, terminal: Terminal, label: string): Promise<void> {
-  const channels = new Map(spec.javaScriptChannels.map((channel) => [channel.name, channel]));
+async function showWebView(page: Page, viewSpec: PopupWebViewSpec, terminal: Terminal, label: string): Promise<void> {
+  const channels = new Map(viewSpec.javaScriptChannels.map((channel) => [channel.name, channel]));
   await page.exposeBinding(POPUP_CHANNEL_BINDING, (source, name: unknown, text: unknown) => {
     if (source.frame !== page.mainFrame()) {
       terminal.write('preview', `${label}: channel message from a frame dropped`);
@@ -110,20 +110,20 @@ async function showWebView(page: Page, spec: PopupWebViewSpec, terminal: Termina
   });
   await page.addInitScript(popupChannelScript([...channels.keys()]));
   const cdp = await page.context().newCDPSession(page);
-  await installNavigationCheck(cdp, page, spec, terminal, label);
+  await installNavigationCheck(cdp, page, viewSpec, terminal, label);
   page.on('console', (message) => terminal.write('page', `${label} ${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => terminal.write('page', `${label} uncaught: ${error.message}`));
-  spec.onWebViewCreated(new PlaywrightPopupController(page));
-  terminal.write('preview', `${label} opens ${shown(spec.initialUrl)}`);
-  void page.goto(spec.initialUrl).catch((error: unknown) => {
-    if (!page.isClosed()) terminal.write('preview', `${label}: ${shown(spec.initialUrl)} did not load: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+  viewSpec.onWebViewCreated(new PlaywrightPopupController(page));
+  terminal.write('preview', `${label} opens ${shown(viewSpec.initialUrl)}`);
+  void page.goto(viewSpec.initialUrl).catch((error: unknown) => {
+    if (!page.isClosed()) terminal.write('preview', `${label}: ${shown(viewSpec.initialUrl)} did not load: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
   });
 }
 
-function errorPage(spec: PopupErrorSpec): string {
+function errorPage(viewSpec: PopupErrorSpec): string {
   return htmlDocument({
-    title: spec.title,
-    body: `<main class="card"><h1 id="popup-error-title">${escapeHtml(spec.title)}</h1><p id="popup-error-message">${escapeHtml(spec.message)}</p><p>Press Alt+\u2190 (the back key) to close this window.</p></main>`,
+    title: viewSpec.title,
+    body: `<main class="card"><h1 id="popup-error-title">${escapeHtml(viewSpec.title)}</h1><p id="popup-error-message">${escapeHtml(viewSpec.message)}</p><p>Press Alt+\u2190 (the back key) to close this window.</p></main>`,
   });
 }
 
