@@ -4,6 +4,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { DownloadStartRequest } from '../platform/webview';
 import { initializeDownloads } from './downloadsInit';
 import { startDownload } from './downloadStart';
+import { WriteLog } from './writeLog';
 import { downloadStartRequestText } from './downloadStartRequestText';
 
 const DIR = '/storage/emulated/0/Android/data/app/files';
@@ -81,6 +82,21 @@ describe('download start', () => {
     ]);
     await settle();
     expect(platform.files.text(`${DIR}/downloadurl.txt`)).toBe(text);
+  });
+
+  it('enqueues while the log write is still held back', async () => {
+    const platform = await ready();
+    let release: () => void = () => undefined;
+    const held = jest.spyOn(WriteLog, 'write').mockReturnValue(new Promise<void>((resolve) => (release = resolve)));
+    try {
+      const waited = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the download start waited for the log write')), 1000));
+      await Promise.race([startDownload(platform, FULL), waited]);
+      expect(held).toHaveBeenCalledWith(downloadStartRequestText(FULL), 'downloadurl.txt');
+      expect(platform.downloads.tasks).toHaveLength(1);
+    } finally {
+      release();
+      held.mockRestore();
+    }
   });
 
   it('does not wait for the log write before enqueueing, and a failing write does not stop it', async () => {

@@ -1,6 +1,7 @@
 import { installPlatform } from '../platform/installed';
 import { createMemoryPlatform, MemoryWebViewController } from '../platform/memory';
 import type { BridgeOutcome } from '../webview/bridgeOutcome';
+import { HANDLER_NAMES } from '../webview/handlerTable';
 import { JavaScriptBridge } from '../webview/javaScriptBridge';
 import { startRequest } from '../webview/startRequest';
 import { WebViewExampleState } from '../webview/webViewExampleState';
@@ -31,10 +32,7 @@ function setUp() {
 describe('the purchase handlers', () => {
   it('are registered in their places of the handler table', () => {
     const { controller } = setUp();
-    const at = (name: string) => controller.registrations.indexOf(name);
-    expect(at('consumeReceipt')).toBeLessThan(at('initPurchase'));
-    expect(at('initPurchase')).toBe(at('purchaseItem') - 1);
-    expect(at('consumeReceipt')).toBeGreaterThan(0);
+    expect(controller.registrations).toEqual([...HANDLER_NAMES]);
   });
 
   describe('"initPurchase"', () => {
@@ -154,6 +152,21 @@ describe('the purchase handlers', () => {
       const said = [...platform.console.lines, ...platform.loggers.messages, ...platform.developerLog.records.map((r) => r.message)].join('\n');
       expect(said).toContain('consumReceipt');
       expect(said).not.toMatch(/secret-coins_100/);
+    });
+
+    it('with a text holding the receipt as JSON fails, and the label masks its proof of purchase', async () => {
+      const { call, state } = setUp();
+      const text = JSON.stringify(receiptOf(update('coins_100', 'purchased')));
+      await expect(call('consumeReceipt', text)).resolves.toEqual({ kind: 'failure', code: 'error', message: 'Exception: TypeError: The receipt must be a map; got a string' });
+      expect(state.label).toBe(
+        'consumReceipt\n{"productId":"coins_100","purchaseId":"GPA.coins_100.1","transactionDate":"1700000000000","status":"purchased","verificationData":"***","source":"google_play"}',
+      );
+    });
+
+    it.each(['{"note": "no secrets here"}', '{not json', '[1, 2]'])('leaves a text without secrets as it is in the label: %s', async (text) => {
+      const { call, state } = setUp();
+      await call('consumeReceipt', text);
+      expect(state.label).toBe(`consumReceipt\n${text}`);
     });
 
     it('masks proof-of-purchase keys at any depth of the label', async () => {

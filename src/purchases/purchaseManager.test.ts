@@ -274,6 +274,21 @@ describe('PurchaseManager', () => {
       expect(manager._purchaseList).toEqual([purchase]);
     });
 
+    it.each<[string, Error | null, string, number]>([
+      ['fails: one record stays', new Error('BillingResponse.serviceUnavailable'), 'failed', 1],
+      ['succeeds: no record stays', null, 'consumed', 0],
+    ])('the store delivering the purchase again while it is consumed, and the consumption %s', async (_case, consumeError, outcome, left) => {
+      const { platform, manager, purchase } = await withPurchase();
+      platform.store.consumeError = consumeError;
+      const consuming = manager.conSumePurchase({ ...receiptOf(purchase) }).then(
+        () => 'consumed',
+        () => 'failed',
+      );
+      await deliver(platform, [purchase]);
+      await expect(consuming).resolves.toBe(outcome);
+      expect(manager._purchaseList).toEqual(Array<PurchaseDetails>(left).fill(purchase));
+    });
+
     it('two calls at once for one receipt consume it once', async () => {
       const { platform, manager, purchase } = await withPurchase();
       const receipt = { ...receiptOf(purchase) };

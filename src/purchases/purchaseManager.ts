@@ -162,13 +162,17 @@ export class PurchaseManager {
     if (purchase === undefined) return false;
     // Taken out while the store works, so that a second call for the same receipt finds nothing.
     this._purchaseList.splice(index, 1);
+    // The store may deliver this purchase again while it works; afterwards one record remains
+    // (a failure) or none (consumed).
+    const sameReceipt = (p: PurchaseDetails) => p.productId === productId && p.purchaseId === purchaseId;
     try {
       if (purchase.pendingCompletePurchase) await this._storeClient.completePurchase(purchase);
       await this._storeClient.consumePurchase(purchase);
     } catch (error) {
-      this._purchaseList.push(purchase);
+      if (!this._purchaseList.some(sameReceipt)) this._purchaseList.push(purchase);
       throw error;
     }
+    this._purchaseList = this._purchaseList.filter((p) => !sameReceipt(p));
     return true;
   }
 

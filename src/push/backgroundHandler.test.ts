@@ -115,20 +115,55 @@ describe('_firebaseMessagingBackgroundHandler', () => {
     expect(ctx.unhandled.errors.map((e) => (e.error as Error).message)).toEqual(['channel blocked']);
   });
 
-  it.each<[string, (ctx: MemoryBackgroundContext) => void, string]>([
-    ['the default app cannot be prepared', (ctx) => (ctx.firebase.error = new Error('no packaged configuration')), 'no packaged configuration'],
-    ['the channel cannot be created', (ctx) => (ctx.localNotifications.channelError = new Error('channel refused')), 'channel refused'],
-  ])('when %s the handler fails before posting, and the next message runs the set-up again', async (_case, breakIt, error) => {
+  // The last two numbers: channels created and presentation requests made over both messages.
+  it.each<[string, (ctx: MemoryBackgroundContext) => void, string, number, number]>([
+    ['the default app cannot be prepared', (ctx) => (ctx.firebase.error = new Error('no packaged configuration')), 'no packaged configuration', 1, 1],
+    ['the channel cannot be created', (ctx) => (ctx.localNotifications.channelError = new Error('channel refused')), 'channel refused', 1, 1],
+    ['the presentation options cannot be set', (ctx) => (ctx.messaging.error = new Error('options refused')), 'options refused', 2, 2],
+  ])('when %s the handler fails before posting, and the next message runs the set-up again', async (_case, breakIt, error, channels, requests) => {
     const ctx = context();
     breakIt(ctx);
     await expect(_firebaseMessagingBackgroundHandler(message('m1', { android: ANDROID }), ctx)).rejects.toThrow(error);
     expect(ctx.console.lines).toEqual([]);
     ctx.firebase.error = null;
     ctx.localNotifications.channelError = null;
+    ctx.messaging.error = null;
     await _firebaseMessagingBackgroundHandler(message('m2', { android: ANDROID }), ctx);
     await settle();
-    expect(ctx.localNotifications.channels).toEqual([NOTIFICATION_CHANNEL]);
+    expect(ctx.localNotifications.channels).toEqual(Array<unknown>(channels).fill(NOTIFICATION_CHANNEL));
+    expect(ctx.messaging.requests).toEqual(Array<unknown>(requests).fill({ alert: true, badge: true, sound: true }));
     expect(ctx.localNotifications.posted).toHaveLength(1);
     expect(ctx.console.lines).toEqual(['Handling a background message: m2']);
+  });
+
+  it('creates the channel and posts with exactly the settings of the channel and details tables', async () => {
+    const ctx = context();
+    await _firebaseMessagingBackgroundHandler(message('m', { android: ANDROID }), ctx);
+    await settle();
+    expect(ctx.localNotifications.channels).toEqual([
+      {
+        id: 'Noti', name: 'Notifications', description: 'This channel is used notifications.',
+        importance: 4, showBadge: true, playSound: true, sound: null, enableVibration: true, vibrationPattern: null,
+        enableLights: false, ledColor: null, groupId: null,
+      },
+    ]);
+    expect(ctx.localNotifications.posted[0]?.details).toEqual({
+      android: {
+        icon: 'launch_background',
+        channelId: 'Noti', channelName: 'Notifications', channelDescription: 'This channel is used notifications.',
+        channelAction: 'createIfNotExists', channelShowBadge: true,
+        importance: 3, priority: 0,
+        playSound: true, sound: null, enableVibration: true, vibrationPattern: null,
+        enableLights: false, ledColor: null, ledOnMs: null, ledOffMs: null,
+        groupKey: null, setAsGroupSummary: false, groupAlertBehavior: 0,
+        autoCancel: true, ongoing: false, color: null, colorized: false, onlyAlertOnce: false,
+        showWhen: true, when: null, usesChronometer: false, chronometerCountDown: false,
+        showProgress: false, maxProgress: 0, progress: 0, indeterminate: false,
+        fullScreenIntent: false, audioAttributesUsage: 5,
+        styleInformation: { style: 'default', htmlFormatTitle: false, htmlFormatContent: false },
+        ticker: null, subText: null, tag: null, shortcutId: null, category: null, visibility: null,
+        timeoutAfter: null, number: null, additionalFlags: null, largeIcon: null, actions: null,
+      },
+    });
   });
 });

@@ -1,4 +1,5 @@
 import type { BackgroundContext } from '../platform/backgroundContext';
+import { startDetached } from '../platform/detached';
 import type { PushMessage } from '../platform/pushMessage';
 import { NOTIFICATION_CHANNEL, notificationDetails } from './notificationChannel';
 import { pushGlobals } from './pushContext';
@@ -31,6 +32,7 @@ export function showLocalNotification(message: PushMessage, context: BackgroundC
   if (!notification || !android) return;
   const globals = pushGlobals(context);
   const id = context.random.intInRange(1, MAX_NOTIFICATION_ID);
-  const posting = globals.localNotifications.show(id, notification.title, notification.body, notificationDetails(globals.channel), null);
-  posting.catch((error: unknown) => context.unhandled.report(error, 'local notifications: show'));
+  startDetached(context.unhandled, 'local notifications: show', () =>
+    globals.localNotifications.show(id, notification.title, notification.body, notificationDetails(globals.channel), null),
+  );
 }

@@ -12,6 +12,7 @@ describe('encodeJson', () => {
     ['a map, keys in order', { b: 1, a: [{}] }, '{"b":1,"a":[{}]}'],
     ['a map without prototype', Object.assign(Object.create(null) as object, { k: 'v' }), '{"k":"v"}'],
     ['one object reached twice without a cycle', ((shared) => [shared, shared])({ x: 1 }), '[{"x":1},{"x":1}]'],
+    ['a "__proto__" key as an ordinary key', JSON.parse('{"__proto__":{"a":1},"b":2}'), '{"__proto__":{"a":1},"b":2}'],
   ])('encodes %s', (_case, value, expected) => {
     expect(encodeJson(value)).toBe(expected);
   });

@@ -55,7 +55,10 @@ function toJsonValue(value: unknown, seen: Set<object>): JsonValue {
       throw new JsonUnsupportedObjectError(`Converting object to an encodable object failed: ${describe(value)}`);
     }
     const out: JsonMap = {};
-    for (const [key, item] of Object.entries(value)) out[key] = toJsonValue(item, seen);
+    for (const [key, item] of Object.entries(value)) {
+      // An own property even for "__proto__", which a plain assignment would turn into the prototype.
+      Object.defineProperty(out, key, { value: toJsonValue(item, seen), enumerable: true, writable: true, configurable: true });
+    }
     return out;
   } finally {
     seen.delete(value);

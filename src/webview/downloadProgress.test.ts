@@ -106,7 +106,8 @@ describe('the download progress path', () => {
     platform.externalStorage.directory = null;
     expect(() => webView.onDownloadStartRequest(controller, request)).not.toThrow();
     await settle();
-    expect(platform.unhandled.errors.map((e) => e.context)).toEqual(expect.arrayContaining(['onDownloadStartRequest']));
+    // The log write has no directory either; both failures stay unhandled errors of that event.
+    expect(platform.unhandled.errors.map((e) => e.context).sort()).toEqual(['WriteLog.write(downloadurl.txt)', 'onDownloadStartRequest']);
     expect(platform.downloads.tasks).toHaveLength(1);
   });
 });

@@ -69,10 +69,7 @@ describe('WebViewExampleState', () => {
   it('the created event stores the controller and registers the handlers in table order', () => {
     const { state, controller } = created();
     expect(state.webViewController).toBe(controller);
-    const positions = controller.registrations.map((name) => HANDLER_NAMES.indexOf(name as (typeof HANDLER_NAMES)[number]));
-    expect(positions.every((p, i) => p >= 0 && (i === 0 || p > (positions[i - 1] ?? -1)))).toBe(true);
-    expect(controller.registrations).toEqual(expect.arrayContaining(['isFlutter', 'errResult', 'webLog']));
-    expect(controller.registrations[0]).toBe('isFlutter');
+    expect(controller.registrations).toEqual([...HANDLER_NAMES]);
   });
 
   it('rebuilding keeps the web view key, the start request and the settings', () => {

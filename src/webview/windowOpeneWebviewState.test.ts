@@ -32,7 +32,19 @@ describe('WindowOpeneWebviewState build', () => {
     expect(viewSpec.initialUrl).toBe(initialUrl);
     expect(layout.shell).toEqual({ title: 'WebView Example', theme: null, locale: null });
     expect(viewSpec.javaScriptChannels.map((c) => c.name)).toEqual(['default']);
-    expect(viewSpec.settings).toMatchObject({ javaScriptMode: 'unrestricted', zoomEnabled: true, debuggingEnabled: false, userAgent: null });
+    expect(viewSpec.settings).toEqual({
+      javaScriptMode: 'unrestricted',
+      initialCookies: [],
+      initialMediaPlaybackPolicy: 'requireUserActionForAllMediaTypes',
+      allowsInlineMediaPlayback: false,
+      debuggingEnabled: false,
+      gestureNavigationEnabled: false,
+      zoomEnabled: true,
+      userAgent: null,
+      backgroundColor: null,
+      pageReports: [],
+      gestureRecognizers: [],
+    });
   });
 
   it.each<[OperatingSystem, string]>([

@@ -39,8 +39,10 @@ export class MemoryLocalNotifications implements LocalNotificationsFacility, Loc
 
 export class MemoryMessagingPresentation implements MessagingPresentation {
   readonly requests: ForegroundPresentationOptions[] = [];
+  error: Error | null = null;
   async setForegroundNotificationPresentationOptions(options: ForegroundPresentationOptions): Promise<void> {
     this.requests.push(options);
+    if (this.error) throw this.error;
   }
 }
 
