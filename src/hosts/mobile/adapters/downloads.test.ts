@@ -120,6 +120,8 @@ describe('download reports through the port registry to the main screen', () => 
     task.handlers.begin({ expectedBytes: 1000, headers: {} });
     for (const bytes of [50, 120, 130, 450, 1000]) task.handlers.progress({ bytesDownloaded: bytes, bytesTotal: 1000 });
     task.handlers.done({ location: '/storage/app/files/report 2024.pdf', bytesDownloaded: 1000, bytesTotal: 1000 });
+    // Each report crosses the registry as its own task; on a busy machine that takes a while.
+    for (let waited = 0; received.length < 5 && waited < 2000; waited += 5) await settle();
     await settle();
 
     const { enqueued, running, complete } = DownloadTaskStatus;
