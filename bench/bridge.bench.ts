@@ -264,7 +264,7 @@ async function run(): Promise<void> {
     const results = await measure(app);
     report(results);
     console.log(`(performance.now() resolution in the page: ${(resolution * 1000).toFixed(1)} µs)`);
-    console.log(`(run took ${((performance.now() - startedAt) / 1000).toFixed(1)} s, ${app.terminal.lines.length} terminal lines)`);
+    console.log(`(run took ${((performance.now() - startedAt) / 1000).toFixed(1)} s, ${app.terminal.lines.length} terminal lines kept in memory)`);
   } finally {
     await app?.close();
     await rm(storageDir, { recursive: true, force: true });

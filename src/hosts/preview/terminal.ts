@@ -29,6 +29,9 @@ const TAGS: Record<TerminalCategory, string> = {
   preview: '[preview] ',
 };
 
+/** How many recent lines stay in memory; a long preview session must not grow without end. */
+const KEPT_LINES = 10_000;
+
 export class Terminal {
   readonly lines: TerminalLine[] = [];
   private readonly listeners = new Set<(line: TerminalLine) => void>();
@@ -38,6 +41,7 @@ export class Terminal {
   write(category: TerminalCategory, text: string): void {
     const line = { category, text };
     this.lines.push(line);
+    if (this.lines.length > 2 * KEPT_LINES) this.lines.splice(0, this.lines.length - KEPT_LINES);
     this.sink?.(`${TAGS[category]}${text}`);
     for (const listener of this.listeners) listener(line);
   }
