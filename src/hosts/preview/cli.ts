@@ -1,4 +1,4 @@
-import { parseArgs } from 'node:util';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { PermissionStatus } from '../../platform/permissions';
 import type { OperatingSystem } from '../../platform/runtime';
 import { DEFAULT_CONTROL_FILE, sendPush, type PushRequest } from './controlServer';
@@ -95,11 +95,31 @@ Options:
   --foreground          deliver while the app is in the foreground (nothing is shown)
   --control-file FILE   the running preview's control file (default ${DEFAULT_CONTROL_FILE})`;
 
-async function runPush(args: string[]): Promise<void> {
-  let parsed;
+/** Parses flags; a bad flag ends the process with its message, and `--help` prints `help` (answers null). */
+function parseFlags<T extends ParseArgsConfig & { options: { help: { type: 'boolean'; short: 'h' } } }>(
+  config: T,
+  help: string,
+): ReturnType<typeof parseArgs<T>>['values'] | null {
+  let parsed: ReturnType<typeof parseArgs<T>>;
   try {
-    parsed = parseArgs({
+    parsed = parseArgs(config);
+  } catch (error) {
+    fail((error as Error).message);
+  }
+  if ((parsed.values as { help?: boolean }).help) {
+    process.stdout.write(`${help}\n`);
+    return null;
+  }
+  return parsed.values;
+}
+
+const HELP_FLAG = { type: 'boolean', short: 'h' } as const;
+
+async function runPush(args: string[]): Promise<void> {
+  const values = parseFlags(
+    {
       args,
+      allowPositionals: false,
       options: {
         title: { type: 'string' },
         body: { type: 'string' },
@@ -108,18 +128,12 @@ async function runPush(args: string[]): Promise<void> {
         'no-android': { type: 'boolean' },
         foreground: { type: 'boolean' },
         'control-file': { type: 'string' },
-        help: { type: 'boolean', short: 'h' },
+        help: HELP_FLAG,
       },
-      allowPositionals: false,
-    });
-  } catch (error) {
-    fail((error as Error).message);
-  }
-  const { values } = parsed;
-  if (values.help) {
-    process.stdout.write(`${PUSH_HELP}\n`);
-    return;
-  }
+    },
+    PUSH_HELP,
+  );
+  if (values === null) return;
   const request: PushRequest = {
     ...(values.id === undefined ? {} : { messageId: values.id }),
     title: values.title ?? null,
@@ -138,9 +152,9 @@ async function run(): Promise<void> {
     await runPush(process.argv.slice(3));
     return;
   }
-  let parsed;
-  try {
-    parsed = parseArgs({
+  const values = parseFlags(
+    {
+      allowPositionals: false,
       options: {
         'service-host': { type: 'string' },
         headless: { type: 'boolean' },
@@ -157,18 +171,12 @@ async function run(): Promise<void> {
         facebook: { type: 'string' },
         apple: { type: 'string' },
         'control-file': { type: 'string' },
-        help: { type: 'boolean', short: 'h' },
+        help: HELP_FLAG,
       },
-      allowPositionals: false,
-    });
-  } catch (error) {
-    fail((error as Error).message);
-  }
-  const { values } = parsed;
-  if (values.help) {
-    process.stdout.write(`${HELP}\n`);
-    return;
-  }
+    },
+    HELP,
+  );
+  if (values === null) return;
   const signIn: SignInOutcomeSettings = {};
   for (const provider of ['google', 'facebook', 'apple'] as const) {
     const outcome = oneOf(values[provider], SIGN_IN_OUTCOMES, `--${provider}`);

@@ -10,8 +10,12 @@ export class MemoryReceivePort implements ReceivePort {
   private readonly waiting: unknown[] = [];
   readonly sendPort: SendPort;
 
-  constructor(private readonly unhandled: UnhandledErrorSink) {
-    this.sendPort = { send: (message) => this.enqueue(structuredClone(message)) };
+  /** `copy` makes the context-crossing copy of each message (structured clone by default). */
+  constructor(
+    private readonly unhandled: UnhandledErrorSink,
+    copy: (message: unknown) => unknown = (message) => structuredClone(message),
+  ) {
+    this.sendPort = Object.freeze({ send: (message: unknown) => this.enqueue(copy(message)) });
   }
 
   listen(listener: (message: unknown) => void): void {

@@ -1,5 +1,6 @@
 import type { UnhandledErrorSink } from '../../../platform/logging';
-import type { MessagePortFactory, PortNameRegistry, ReceivePort, SendPort } from '../../../platform/ports';
+import { MemoryPortNameRegistry, MemoryReceivePort } from '../../../platform/memory/ports';
+import type { MessagePortFactory } from '../../../platform/ports';
 
 /** Raised when a message holds something that cannot be copied to another context. */
 export class MessageCopyError extends TypeError {
@@ -34,36 +35,11 @@ export function copyMessage(value: unknown, path: readonly unknown[] = []): unkn
  * handler in one JavaScript runtime, so a port needs no native channel: `send` copies the
  * message (nothing is shared, as between isolated contexts) and delivers it as a task of its own
  * on the runtime's event loop, in the order sent. Messages sent before `listen` wait for it.
+ * That is exactly the in-process port of the memory platform, with the copy Hermes can make.
  */
-export class NativeReceivePort implements ReceivePort {
-  readonly sendPort: SendPort;
-  private listener: ((message: unknown) => void) | null = null;
-  private readonly waiting: unknown[] = [];
-
-  constructor(private readonly unhandled: UnhandledErrorSink) {
-    this.sendPort = Object.freeze({ send: (message: unknown) => this.enqueue(copyMessage(message)) });
-  }
-
-  listen(listener: (message: unknown) => void): void {
-    if (this.listener !== null) throw new Error('Bad state: Stream has already been listened to.');
-    this.listener = listener;
-    for (const message of this.waiting.splice(0)) this.deliver(message);
-  }
-
-  private enqueue(message: unknown): void {
-    if (this.listener === null) this.waiting.push(message);
-    else this.deliver(message);
-  }
-
-  /** Timers of equal delay run in the order they were set, so the order of sending is kept. */
-  private deliver(message: unknown): void {
-    setTimeout(() => {
-      try {
-        this.listener?.(message);
-      } catch (error) {
-        this.unhandled.report(error, 'ReceivePort listener');
-      }
-    }, 0);
+export class NativeReceivePort extends MemoryReceivePort {
+  constructor(unhandled: UnhandledErrorSink) {
+    super(unhandled, (message) => copyMessage(message));
   }
 }
 
@@ -78,20 +54,4 @@ export class NativeMessagePorts implements MessagePortFactory {
  * The process-wide port name registry: one object in the one JavaScript runtime, which every
  * context reaches (the main screen registers and removes, background contexts look up).
  */
-export class NativePortNameRegistry implements PortNameRegistry {
-  private readonly ports = new Map<string, SendPort>();
-
-  registerPortWithName(port: SendPort, name: string): boolean {
-    if (this.ports.has(name)) return false;
-    this.ports.set(name, port);
-    return true;
-  }
-
-  async lookupPortByName(name: string): Promise<SendPort | null> {
-    return this.ports.get(name) ?? null;
-  }
-
-  removePortNameMapping(name: string): boolean {
-    return this.ports.delete(name);
-  }
-}
+export class NativePortNameRegistry extends MemoryPortNameRegistry {}
