@@ -1,14 +1,13 @@
 import { installPlatform } from '../platform/installed';
 import { DownloadPlatformError } from '../platform/downloads';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, type MemoryPlatform, MEMORY_EXTERNAL_STORAGE_DIRECTORY, settle } from '../platform/memory';
 import type { DownloadStartRequest } from '../platform/webview';
 import { initializeDownloads } from './downloadsInit';
 import { startDownload } from './downloadStart';
 import { WriteLog } from './writeLog';
 import { downloadStartRequestText } from './downloadStartRequestText';
 
-const DIR = '/storage/emulated/0/Android/data/app/files';
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+const DIR = MEMORY_EXTERNAL_STORAGE_DIRECTORY;
 
 const FULL: DownloadStartRequest = {
   contentDisposition: 'attachment; filename="report.pdf"',

@@ -1,5 +1,4 @@
 import type { Platform } from '../platform';
-import { startDetached } from '../platform/detached';
 import type { DownloadTaskOptions } from '../platform/downloads';
 import type { DownloadStartRequest } from '../platform/webview';
 import { Downloader } from './downloader';
@@ -28,7 +27,7 @@ export const DOWNLOAD_TASK_DEFAULTS = Object.freeze({
 export async function startDownload(platform: Platform, request: DownloadStartRequest): Promise<void> {
   const text = downloadStartRequestText(request);
   platform.console.print(`onDownloadStart ${text}`);
-  startDetached(platform.unhandled, `WriteLog.write(${DOWNLOAD_LOG_FILE})`, () => WriteLog.write(text, DOWNLOAD_LOG_FILE));
+  WriteLog.writeDetached(platform.unhandled, text, DOWNLOAD_LOG_FILE);
   const directory = await platform.externalStorage.getExternalStorageDirectory();
   if (directory === null) throw new NoExternalStorageError();
   // The task id is neither kept nor used: the app keeps no list of tasks.

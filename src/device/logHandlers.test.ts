@@ -1,5 +1,5 @@
 import { installPlatform } from '../platform/installed';
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, MEMORY_EXTERNAL_STORAGE_DIRECTORY, settle } from '../platform/memory';
 import type { OperatingSystem } from '../platform/runtime';
 import type { JsonValue } from '../text/json';
 import { startRequest } from '../webview/startRequest';
@@ -7,8 +7,7 @@ import { WebViewExampleState } from '../webview/webViewExampleState';
 import { errResultHandler, webLogHandler } from './logHandlers';
 import { NoExternalStorageError } from './writeLog';
 
-const DIR = '/storage/emulated/0/Android/data/app/files';
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+const DIR = MEMORY_EXTERNAL_STORAGE_DIRECTORY;
 
 function setUp(os: OperatingSystem = 'android', externalStorageDirectory: string | null = DIR) {
   const platform = createMemoryPlatform({ os, externalStorageDirectory });

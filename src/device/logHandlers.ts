@@ -1,8 +1,10 @@
-import { startDetached } from '../platform/detached';
 import type { JavaScriptHandler } from '../platform/webview';
 import { textForm } from '../text/textForm';
 import { firstArgument, type HandlerContext } from '../webview/handlerContext';
 import { WriteLog } from './writeLog';
+
+export const WEB_LOG_FILE = 'webLog.txt';
+export const ERR_RESULT_FILE = 'errResult.txt';
 
 /** "webLog": shows the page's message; the log file is left present and empty. */
 export function webLogHandler(context: HandlerContext): JavaScriptHandler {
@@ -10,7 +12,7 @@ export function webLogHandler(context: HandlerContext): JavaScriptHandler {
     const text = textForm(firstArgument(args));
     context.setLabel(`consumReceipt\n${text}`);
     context.platform.console.print(`webLog : ${text}`);
-    startDetached(context.platform.unhandled, 'WriteLog.write(webLog.txt)', () => WriteLog.write('', 'webLog.txt'));
+    WriteLog.writeDetached(context.platform.unhandled, '', WEB_LOG_FILE);
     return null;
   };
 }
@@ -20,7 +22,7 @@ export function errResultHandler(context: HandlerContext): JavaScriptHandler {
   return async (args) => {
     const text = textForm(firstArgument(args));
     context.setLabel(`consumReceipt\n${text}`);
-    startDetached(context.platform.unhandled, 'WriteLog.write(errResult.txt)', () => WriteLog.write(text, 'errResult.txt'));
+    WriteLog.writeDetached(context.platform.unhandled, text, ERR_RESULT_FILE);
     return null;
   };
 }

@@ -1,4 +1,6 @@
+import { startDetached } from '../platform/detached';
 import { installedPlatform } from '../platform/installed';
+import type { UnhandledErrorSink } from '../platform/logging';
 import type { FileSystem } from '../platform/storage';
 import { errorText } from '../text/errorText';
 
@@ -67,5 +69,10 @@ export class WriteLog {
         throw error;
       }
     });
+  }
+
+  /** Starts `write` without waiting for it; its failure goes to `sink` as "WriteLog.write(fileName)". */
+  static writeDetached(sink: UnhandledErrorSink, text: string, fileName: string): void {
+    startDetached(sink, `WriteLog.write(${fileName})`, () => WriteLog.write(text, fileName));
   }
 }

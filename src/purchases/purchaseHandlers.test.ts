@@ -1,5 +1,5 @@
 import { installPlatform } from '../platform/installed';
-import { createMemoryPlatform, MemoryWebViewController } from '../platform/memory';
+import { createMemoryPlatform, MemoryWebViewController, settle } from '../platform/memory';
 import type { BridgeOutcome } from '../webview/bridgeOutcome';
 import { HANDLER_NAMES } from '../webview/handlerTable';
 import { JavaScriptBridge } from '../webview/javaScriptBridge';
@@ -10,7 +10,6 @@ import { PURCHASE_EVENT, receiptOf, type PurchaseReceipt } from './purchaseRecei
 import { product, update } from './testFixtures';
 
 const START = startRequest('m.example.test');
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** The main screen with its web view created, and the page's way of calling its handlers. */
 function setUp() {

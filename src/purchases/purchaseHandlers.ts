@@ -1,24 +1,19 @@
 import type { JavaScriptHandler } from '../platform/webview';
 import { errorText } from '../text/errorText';
 import { isJsonMap, type JsonValue } from '../text/json';
+import { valueKind } from '../text/valueKind';
 import { firstArgument, type HandlerContext } from '../webview/handlerContext';
 import { maskedTextForm } from './maskedTextForm';
 import { productForPage } from './purchaseReceipt';
 import { PurchaseManager } from './purchaseManager';
 
-function kindOf(value: JsonValue): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  return typeof value === 'object' ? 'a map' : `a ${typeof value}`;
-}
-
 function productIds(first: JsonValue): string[] {
   const products = isJsonMap(first) ? first['products'] : undefined;
   if (!Array.isArray(products)) {
-    throw new TypeError(`"products" must be a list of product ids; the first argument is ${isJsonMap(first) ? 'a map without such a list' : kindOf(first)}`);
+    throw new TypeError(`"products" must be a list of product ids; the first argument is ${isJsonMap(first) ? 'a map without such a list' : valueKind(first)}`);
   }
   return products.map((item, index) => {
-    if (typeof item !== 'string') throw new TypeError(`"products" item ${index} must be a text; got ${kindOf(item)}`);
+    if (typeof item !== 'string') throw new TypeError(`"products" item ${index} must be a text; got ${valueKind(item)}`);
     return item;
   });
 }
@@ -45,7 +40,7 @@ export function purchaseItemHandler(context: HandlerContext): JavaScriptHandler 
     const first = firstArgument(args);
     const productId = isJsonMap(first) ? first['productId'] : undefined;
     if (typeof productId !== 'string') {
-      throw new TypeError(`"productId" must be a text; the first argument is ${isJsonMap(first) ? `a map with ${kindOf(productId ?? null)} under "productId"` : kindOf(first)}`);
+      throw new TypeError(`"productId" must be a text; the first argument is ${isJsonMap(first) ? `a map with ${valueKind(productId ?? null)} under "productId"` : valueKind(first)}`);
     }
     return context.purchaseItem(productId);
   };
@@ -60,7 +55,7 @@ export function consumeReceiptHandler(context: HandlerContext): JavaScriptHandle
     const first = firstArgument(args);
     context.setLabel(`consumReceipt\n${maskedTextForm(first)}`);
     const manager = PurchaseManager._getOrCreateInstance();
-    if (!isJsonMap(first)) throw new TypeError(`The receipt must be a map; got ${kindOf(first)}`);
+    if (!isJsonMap(first)) throw new TypeError(`The receipt must be a map; got ${valueKind(first)}`);
     return manager.conSumePurchase(first);
   };
 }

@@ -1,5 +1,5 @@
 import { installPlatform } from '../platform/installed';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, type MemoryPlatform, settle } from '../platform/memory';
 import type { OperatingSystem } from '../platform/runtime';
 import type { ProductDetailsResponse, PurchaseDetails } from '../platform/store';
 import { CONSUMABLES_KEY, ConsumableStore } from './consumableStore';
@@ -8,7 +8,6 @@ import { PurchaseManager } from './purchaseManager';
 import { PURCHASE_EVENT, receiptOf } from './purchaseReceipt';
 import { product, update } from './testFixtures';
 
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function setUp(os: OperatingSystem = 'android') {
   const platform = createMemoryPlatform({ os });

@@ -1,11 +1,10 @@
-import { createMemoryBackgroundContext, MemoryPortNameRegistry, type MemoryBackgroundContext } from '../platform/memory';
+import { createMemoryBackgroundContext, type MemoryBackgroundContext, MemoryPortNameRegistry, settle } from '../platform/memory';
 import type { PushMessage, PushNotification } from '../platform/pushMessage';
 import type { OperatingSystem } from '../platform/runtime';
 import { _firebaseMessagingBackgroundHandler } from './backgroundHandler';
 import { MAX_NOTIFICATION_ID } from './localNotificationSetup';
 import { NOTIFICATION_CHANNEL, notificationDetails } from './notificationChannel';
 
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 const ANDROID = { channelId: 'server-side' };
 
 function context(os: OperatingSystem = 'android', randomInts: number[] = []): MemoryBackgroundContext {

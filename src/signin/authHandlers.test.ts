@@ -1,5 +1,5 @@
 import { installPlatform } from '../platform/installed';
-import { createMemoryPlatform, MEMORY_USER } from '../platform/memory';
+import { createMemoryPlatform, MEMORY_USER, settle } from '../platform/memory';
 import { JavaScriptBridge } from '../webview/javaScriptBridge';
 import { handlerTable } from '../webview/handlerTable';
 import { startRequest } from '../webview/startRequest';
@@ -7,7 +7,6 @@ import { WebViewExampleState } from '../webview/webViewExampleState';
 import { makeAuthData } from './makeAuthData';
 import { TOKEN_PLACEHOLDER } from './maskedAuthData';
 
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** The main screen's handler table on a bridge, as the page reaches it. */
 function setUp() {

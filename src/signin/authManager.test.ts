@@ -1,13 +1,12 @@
 import { installPlatform } from '../platform/installed';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, type MemoryPlatform, MEMORY_EXTERNAL_STORAGE_DIRECTORY, settle } from '../platform/memory';
 import type { FacebookLoginResult } from '../platform/facebookLogin';
 import { AuthManager, FacebookAccessTokenMissingError } from './authManager';
 import { GOOGLE_SIGN_IN_CONFIG } from './googleSignInConfig';
 import { makeAuthData } from './makeAuthData';
 
-const DIR = '/storage/emulated/0/Android/data/app/files';
+const DIR = MEMORY_EXTERNAL_STORAGE_DIRECTORY;
 const ERROR_FILE = `${DIR}/facebookLoginError.txt`;
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function setUp() {
   const platform = createMemoryPlatform({ externalStorageDirectory: DIR });

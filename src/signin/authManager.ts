@@ -1,7 +1,6 @@
 import { WriteLog } from '../device/writeLog';
 import type { Platform } from '../platform';
 import type { UserCredential } from '../platform/auth';
-import { startDetached } from '../platform/detached';
 import type { FacebookLoginBehavior } from '../platform/facebookLogin';
 import { installedPlatform } from '../platform/installed';
 import { errorText } from '../text/errorText';
@@ -81,8 +80,7 @@ export class AuthManager {
       const result = await this.platform.auth.signInWithCredential(credential);
       return this.makeAuthData(result, await this.currentIdToken());
     } catch (error) {
-      const text = errorText(error);
-      startDetached(this.platform.unhandled, `WriteLog.write(${FACEBOOK_LOGIN_ERROR_FILE})`, () => WriteLog.write(text, FACEBOOK_LOGIN_ERROR_FILE));
+      WriteLog.writeDetached(this.platform.unhandled, errorText(error), FACEBOOK_LOGIN_ERROR_FILE);
       return NO_SIGN_IN;
     }
   }

@@ -1,5 +1,5 @@
 import example from '../../settings.example.json';
-import { createMemoryPlatform, MemoryUiToolkit, type MemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, type MemoryPlatform, MemoryUiToolkit, settle } from '../platform/memory';
 import type { OperatingSystem } from '../platform/runtime';
 import type { BuildSettings } from '../platform/settings';
 import type { AppShell } from '../platform/ui';
@@ -28,7 +28,6 @@ function gate() {
   return { closed, open };
 }
 
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 describe('main', () => {
   it('runs the start-up steps in order, each awaited step ending before the next starts', async () => {

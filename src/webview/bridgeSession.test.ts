@@ -41,6 +41,13 @@ describe('BridgeSession', () => {
     });
   });
 
+  it('answers a hello with a welcome and a call with its reply', async () => {
+    const { session } = setUp();
+    await expect(session.answer(mainFrame(), hello)).resolves.toMatchObject({ type: 'welcome', nonce: 'n1', secret: 's1' });
+    await expect(session.answer(mainFrame(), call('s1', 4))).resolves.toMatchObject({ type: 'reply', id: 4, secret: 's1' });
+    await expect(session.answer(mainFrame(`https://other.example.test/`), call('s1', 5))).resolves.toBeNull();
+  });
+
   it('serves no frame but the main frame', async () => {
     const { session, drops, dispatched } = setUp();
     const frame = { isMainFrame: false, documentUrl: `${SERVICE}/frame` };

@@ -1,4 +1,12 @@
-import { MAX_ARGS_LENGTH, WIRE_VERSION, type WireCall, type WireHello, type WireReply, type WireWelcome } from './bridgeWire';
+import {
+  MAX_ARGS_LENGTH,
+  WIRE_VERSION,
+  type PageToHost,
+  type WireCall,
+  type WireHello,
+  type WireReply,
+  type WireWelcome,
+} from './bridgeWire';
 import { BAD_ARGUMENTS_CODE, type BridgeOutcome } from './bridgeOutcome';
 
 /** Where a page message came from, as the host's web view reports it. */
@@ -69,6 +77,11 @@ export class BridgeSession {
     if (refused) return this.drop(refused, source.documentUrl);
     this.secret = this.options.newSecret();
     return { v: WIRE_VERSION, type: 'welcome', nonce: hello.nonce, secret: this.secret };
+  }
+
+  /** A hello gets its document's secret, a call its reply; null for what the session refuses. */
+  answer(source: MessageSource, message: PageToHost): Promise<WireWelcome | WireReply | null> {
+    return message.type === 'hello' ? Promise.resolve(this.welcome(source, message)) : this.call(source, message);
   }
 
   /** Runs one call; null when the call is dropped or its document is gone by the time it ends. */

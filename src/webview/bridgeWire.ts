@@ -80,6 +80,17 @@ export function readPageMessage(value: unknown): PageToHost | null {
   return null;
 }
 
+/** Reads the JSON text of a page message; null for text that is not JSON or not a known shape. */
+export function readPageMessageText(text: string): PageToHost | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return readPageMessage(value);
+}
+
 function isOutcome(value: unknown): value is WireOutcome {
   if (!isRecord(value)) return false;
   switch (value.kind) {

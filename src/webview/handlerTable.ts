@@ -34,7 +34,7 @@ export const HANDLER_NAMES = [
 
 export type HandlerName = (typeof HANDLER_NAMES)[number];
 
-type HandlerFactories = Partial<Record<HandlerName, (context: HandlerContext) => JavaScriptHandler>>;
+type HandlerFactories = Record<HandlerName, (context: HandlerContext) => JavaScriptHandler>;
 
 /** Each capability owns its handlers; the table only composes them. */
 const FACTORIES: HandlerFactories = {
@@ -56,10 +56,5 @@ const FACTORIES: HandlerFactories = {
 
 /** The handlers for one main web view, in the fixed order of HANDLER_NAMES. */
 export function handlerTable(context: HandlerContext): [HandlerName, JavaScriptHandler][] {
-  const table: [HandlerName, JavaScriptHandler][] = [];
-  for (const name of HANDLER_NAMES) {
-    const factory = FACTORIES[name];
-    if (factory) table.push([name, factory(context)]);
-  }
-  return table;
+  return HANDLER_NAMES.map((name) => [name, FACTORIES[name](context)]);
 }

@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonValue } from '../text/json';
+import { valueKind } from '../text/valueKind';
 
 /** One message of the popup's channel, decoded. */
 export interface PopupBridgeMessage {
@@ -40,11 +41,10 @@ function member(map: Record<string, JsonValue>, key: string): JsonValue | undefi
   return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
+/** As `valueKind` names it, but a missing member is "absent" and a string "a text". */
 function kindOf(value: JsonValue | undefined): string {
   if (value === undefined) return 'absent';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  return typeof value === 'object' ? 'a map' : `a ${typeof value === 'string' ? 'text' : typeof value}`;
+  return typeof value === 'string' ? 'a text' : valueKind(value);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { installPlatform } from '../platform/installed';
-import { createMemoryPlatform, MemoryWebViewController } from '../platform/memory';
+import { createMemoryPlatform, MemoryWebViewController, settle } from '../platform/memory';
 import type { OperatingSystem } from '../platform/runtime';
 import type { PullToRefreshFactory } from '../platform/webview';
 import { GOOGLE_SIGN_IN_CONFIG } from '../signin/googleSignInConfig';
@@ -8,7 +8,6 @@ import { startRequest } from './startRequest';
 import { WebViewExampleState } from './webViewExampleState';
 
 const START = startRequest('m.example.test');
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** A state after initialisation and a first build, with its web view created at the start page. */
 function created(os: OperatingSystem = 'android') {

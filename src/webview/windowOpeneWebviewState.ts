@@ -3,6 +3,7 @@ import type { JavaScriptChannel, NavigationDecision, PopupNavigationRequest, Pop
 import { encodeFullUri } from '../text/encodeFullUri';
 import { errorText } from '../text/errorText';
 import { textForm } from '../text/textForm';
+import { valueKind } from '../text/valueKind';
 import { ViewKey } from './mainScreenLayout';
 import { popupBridgeChannel, PopupMessageBridge } from './popupMessageBridge';
 import type { PopupErrorSpec, PopupScreenLayout } from './popupScreenLayout';
@@ -75,7 +76,7 @@ export class WindowOpeneWebviewState {
         reason = errorText(error);
       }
     } else {
-      reason = `"windowOpen" needs a text under "url"; the page gave ${this.url === undefined ? 'none' : `"${textForm(this.url)}" (${describeKind(this.url)})`}.`;
+      reason = `"windowOpen" needs a text under "url"; the page gave ${this.url === undefined ? 'none' : `"${textForm(this.url)}" (${valueKind(this.url)})`}.`;
     }
     return { kind: 'error', title: 'This window cannot open', message: reason };
   }
@@ -100,10 +101,4 @@ export class WindowOpeneWebviewState {
     this._channel = null;
     this._bridge = null;
   }
-}
-
-function describeKind(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  return typeof value === 'object' ? 'a map' : `a ${typeof value}`;
 }

@@ -31,6 +31,7 @@ export * from './preferences';
 export * from './ports';
 export * from './random';
 export * from './services';
+export * from './settle';
 export * from './storage';
 export * from './store';
 export * from './ui';
@@ -95,9 +96,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     auth: new MemoryFirebaseAuth(recorder),
     facebookLogin: new MemoryFacebookLogin(recorder),
     pullToRefresh: new MemoryPullToRefreshFactory(),
-    externalStorage: new MemoryExternalStorage(
-      options.externalStorageDirectory === undefined ? '/storage/emulated/0/Android/data/app/files' : options.externalStorageDirectory,
-    ),
+    externalStorage: new MemoryExternalStorage(options.externalStorageDirectory),
     files: new MemoryFileSystem(),
     store: new MemoryStoreClient(recorder),
     preferences: new MemoryPreferences(recorder),

@@ -34,8 +34,11 @@ export class MemoryFileSystem implements FileSystem {
   }
 }
 
+/** The external storage directory a memory platform reports unless told otherwise. */
+export const MEMORY_EXTERNAL_STORAGE_DIRECTORY = '/storage/emulated/0/Android/data/app/files';
+
 export class MemoryExternalStorage implements ExternalStorage {
-  constructor(public directory: string | null = '/storage/emulated/0/Android/data/app/files') {}
+  constructor(public directory: string | null = MEMORY_EXTERNAL_STORAGE_DIRECTORY) {}
   async getExternalStorageDirectory(): Promise<string | null> {
     return this.directory;
   }

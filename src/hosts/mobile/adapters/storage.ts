@@ -2,7 +2,7 @@ import { ExternalDirectoryPath, exists, moveFile, unlink, writeFile } from '@dr.
 import type { OperatingSystem } from '../../../platform/runtime';
 import type { ExternalStorage, FileSystem } from '../../../platform/storage';
 import { UnsupportedError } from '../../../startup/unsupportedError';
-import { base64OfBytes } from '../base64';
+import { encodeBase64 } from '../../../text/base64';
 
 /** The app's directory on external storage (Android's getExternalFilesDir); iOS has none to offer. */
 export class NativeExternalStorage implements ExternalStorage {
@@ -23,7 +23,7 @@ export class NativeFileSystem implements FileSystem {
   constructor(private readonly os: OperatingSystem) {}
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
-    await writeFile(path, base64OfBytes(data), 'base64');
+    await writeFile(path, encodeBase64(data), 'base64');
   }
 
   async rename(from: string, to: string): Promise<void> {

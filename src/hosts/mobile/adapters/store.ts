@@ -12,6 +12,7 @@ import {
   type PurchaseError,
 } from 'expo-iap';
 import type { DeveloperLog } from '../../../platform/logging';
+import { MemoryPurchaseStream } from '../../../platform/memory/store';
 import type { OperatingSystem } from '../../../platform/runtime';
 import type {
   AppStoreExtension,
@@ -157,7 +158,8 @@ class StoreKit2Extension implements AppStoreExtension {
  */
 export class ExpoIapStore implements StoreClient {
   private connection: Promise<boolean> | null = null;
-  private readonly listeners = new Set<PurchaseUpdateListener>();
+  /** The broadcast to the stream's subscribers; the library is listened to while it has any. */
+  private readonly updates = new MemoryPurchaseStream();
   private libraryListeners: { remove(): void }[] = [];
   /** The store's own purchase objects, which finishing a transaction needs. */
   private readonly purchases = new WeakMap<PurchaseDetails, Purchase>();
@@ -238,7 +240,7 @@ export class ExpoIapStore implements StoreClient {
   }
 
   private listen(listener: PurchaseUpdateListener): PurchaseUpdateSubscription {
-    this.listeners.add(listener);
+    const subscription = this.updates.listen(listener);
     if (this.libraryListeners.length === 0) {
       this.libraryListeners = [
         purchaseUpdatedListener((purchase) => this.emitPurchase(purchase, 'update')),
@@ -251,9 +253,9 @@ export class ExpoIapStore implements StoreClient {
       cancel: async () => {
         if (!active) return;
         active = false;
-        this.listeners.delete(listener);
-        if (this.listeners.size === 0) {
-          for (const subscription of this.libraryListeners.splice(0)) subscription.remove();
+        await subscription.cancel();
+        if (this.updates.listenerCount === 0) {
+          for (const library of this.libraryListeners.splice(0)) library.remove();
         }
       },
     };
@@ -264,9 +266,9 @@ export class ExpoIapStore implements StoreClient {
       if (!(await this.connect())) return;
       const unfinished = await getAvailablePurchases();
       const batch = unfinished.map((purchase) => this.detailsOf(purchase, 'unfinished'));
-      if (batch.length > 0) for (const listener of [...this.listeners]) listener.onData(batch);
+      if (batch.length > 0) this.updates.emit(batch);
     } catch (error) {
-      for (const listener of [...this.listeners]) listener.onError(error);
+      this.updates.emitError(error);
     }
   }
 
@@ -307,6 +309,6 @@ export class ExpoIapStore implements StoreClient {
   }
 
   private emit(details: PurchaseDetails): void {
-    for (const listener of [...this.listeners]) listener.onData([details]);
+    this.updates.emit([details]);
   }
 }

@@ -1,6 +1,6 @@
 import type { OperatingSystem } from '../../../platform/runtime';
 import type { BridgeSession, MessageSource } from '../../../webview/bridgeSession';
-import { readPageMessage, type HostToPage } from '../../../webview/bridgeWire';
+import { readPageMessageText, type HostToPage } from '../../../webview/bridgeWire';
 
 /** What react-native-webview reports with a page message (the frame flag comes from our Android patch). */
 export interface NativeMessage {
@@ -21,14 +21,6 @@ export function messageSource(message: NativeMessage, os: OperatingSystem): Mess
   return { isMainFrame: os === 'ios' || message.isMainFrame === true, documentUrl: message.url };
 }
 
-function parse(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
-
 /**
  * One page message through the bridge's safety rules: a hello gets its document's secret, a call
  * its reply; anything else, and anything the session refuses, gets nothing.
@@ -40,12 +32,11 @@ export async function handlePageMessage(
   deliver: (reply: HostToPage) => void,
   onUnknown: () => void,
 ): Promise<void> {
-  const page = readPageMessage(parse(message.data));
+  const page = readPageMessageText(message.data);
   if (page === null) {
     onUnknown();
     return;
   }
-  const source = messageSource(message, os);
-  const answer = page.type === 'hello' ? session.welcome(source, page) : await session.call(source, page);
+  const answer = await session.answer(messageSource(message, os), page);
   if (answer !== null) deliver(answer);
 }

@@ -4,8 +4,9 @@ import type { DownloadStartRequest, JavaScriptHandler, UrlRequest, WebViewContro
 import { PAGE_BRIDGE_SCRIPT } from '../../../page/pageBridgeScript.generated';
 import { HOOKS } from '../../../page/transport';
 import { BridgeSession, type DropReason } from '../../../webview/bridgeSession';
-import { MAX_ARGS_LENGTH, WIRE_VERSION, readPageMessage, type HostToPage } from '../../../webview/bridgeWire';
+import { MAX_ARGS_LENGTH, WIRE_VERSION, readPageMessageText, type HostToPage } from '../../../webview/bridgeWire';
 import { JavaScriptBridge } from '../../../webview/javaScriptBridge';
+import { hostMessageInjection } from '../../../webview/replyInjection';
 import type { MainWebViewSpec } from '../../../webview/mainScreenLayout';
 import { encodeJson } from '../../../text/json';
 import { describeCall } from '../callLog';
@@ -24,14 +25,6 @@ export interface MainWebViewDeps {
 
 /** The longest page message the binding reads: the argument cap and room for the envelope. */
 const MAX_MESSAGE_LENGTH = MAX_ARGS_LENGTH * 2 + 4096;
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
 
 /** The main web view's controller over a Playwright page. */
 export class PlaywrightWebViewController implements WebViewController {
@@ -79,14 +72,9 @@ export class PlaywrightWebViewController implements WebViewController {
       return;
     }
     const message: HostToPage = { v: WIRE_VERSION, type: 'event', secret, event: type, detail: encodeJson(detail) };
+    // The same injection the phone uses: it delivers only into a document of the service's origin.
     void this.page
-      .evaluate(
-        ([origin, hook, payload]) => {
-          const receive = (window as unknown as Record<string, ((m: unknown) => void) | undefined>)[hook];
-          if (location.origin === origin && receive) receive(payload);
-        },
-        [this.serviceOrigin, HOOKS.receive, message] as const,
-      )
+      .evaluate(hostMessageInjection(this.serviceOrigin, message))
       .catch(() => this.terminal.write('bridge', `event ${type} not delivered: the page went away`));
   }
 }
@@ -149,13 +137,13 @@ export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: M
 
   const isMain = (frame: Frame) => frame === page.mainFrame();
   await page.exposeBinding(HOOKS.previewBinding, async (source, raw: unknown): Promise<string | null> => {
-    const message = typeof raw === 'string' && raw.length <= MAX_MESSAGE_LENGTH ? readPageMessage(parseJson(raw)) : null;
+    const message = typeof raw === 'string' && raw.length <= MAX_MESSAGE_LENGTH ? readPageMessageText(raw) : null;
     if (message === null) {
       terminal.write('bridge', 'dropped (unknown message shape)');
       return null;
     }
     const from = { isMainFrame: isMain(source.frame), documentUrl: source.frame.url() };
-    const answer = message.type === 'hello' ? session.welcome(from, message) : await session.call(from, message);
+    const answer = await session.answer(from, message);
     return answer === null ? null : JSON.stringify(answer);
   });
   await page.exposeBinding(PREVIEW_CONTROL_BINDING, (source, control: unknown) => {

@@ -1,6 +1,7 @@
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import type { UnhandledErrorSink } from '../../../platform/logging';
-import type { MessagePortFactory, PortNameRegistry, ReceivePort, SendPort } from '../../../platform/ports';
+import { MemoryPortNameRegistry } from '../../../platform/memory/ports';
+import type { MessagePortFactory, ReceivePort, SendPort } from '../../../platform/ports';
 import type { RegistryAnswer, RegistryRequest } from '../background/protocol';
 
 /** The receiving port behind each sending end made here. */
@@ -66,34 +67,18 @@ export class PreviewMessagePorts implements MessagePortFactory {
 }
 
 /**
- * The process-wide port name registry. It lives in the main thread; each background context
- * (worker) is connected to it by a channel of its own and looks names up over it. The first time a
+ * The process-wide port name registry: the in-process registry, living in the main thread, whose
+ * names the main thread registers and looks up directly. Each background context (worker) is connected to it by a channel of its own and looks names up over it. The first time a
  * context reaches a receiving port it is sent a channel end into that port, which it keeps, so a
  * look-up after a removal finds nothing while no channel is opened per message.
  */
-export class PreviewPortNameRegistry implements PortNameRegistry {
-  private readonly names = new Map<string, SendPort>();
-
-  registerPortWithName(port: SendPort, name: string): boolean {
-    if (this.names.has(name)) return false;
-    this.names.set(name, port);
-    return true;
-  }
-
-  async lookupPortByName(name: string): Promise<SendPort | null> {
-    return this.names.get(name) ?? null;
-  }
-
-  removePortNameMapping(name: string): boolean {
-    return this.names.delete(name);
-  }
-
+export class PreviewPortNameRegistry extends MemoryPortNameRegistry {
   /** Connects a background context: the returned end goes to its worker. */
   connectContext(): MessagePort {
     const { port1, port2 } = new MessageChannel();
     const given = new Set<number>();
     port1.on('message', (request: RegistryRequest) => {
-      const target = this.names.get(request.name);
+      const target = this.ports.get(request.name);
       const receiver = target ? receivePortOf(target) : null;
       if (!receiver) {
         port1.postMessage({ requestId: request.requestId, found: false } satisfies RegistryAnswer);
