@@ -1,34 +1,14 @@
+import { maskSecrets } from '../../text/maskSecrets';
 import type { BridgeOutcome } from '../../webview/bridgeOutcome';
 
 const SECRET_KEY = /token|secret|password|receipt|verification|credential|nonce|authorization|cookie/i;
 const MAX_SHOWN = 240;
 
-function maskValue(value: unknown): unknown {
-  if (typeof value === 'string') {
-    const trimmed = value.trim();
-    if ((trimmed.startsWith('{') && trimmed.endsWith('}')) || (trimmed.startsWith('[') && trimmed.endsWith(']'))) {
-      try {
-        return JSON.stringify(maskValue(JSON.parse(trimmed)));
-      } catch {
-        return value;
-      }
-    }
-    return value;
-  }
-  if (Array.isArray(value)) return value.map(maskValue);
-  if (typeof value === 'object' && value !== null) {
-    return Object.fromEntries(
-      Object.entries(value).map(([key, item]) => [key, SECRET_KEY.test(key) && item !== null ? '***' : maskValue(item)]),
-    );
-  }
-  return value;
-}
-
 /** JSON text with the values of secret-looking keys masked, also inside JSON held in strings. */
 export function maskJsonText(text: string): string {
   let shown: string;
   try {
-    shown = JSON.stringify(maskValue(JSON.parse(text)));
+    shown = JSON.stringify(maskSecrets(JSON.parse(text), SECRET_KEY));
   } catch {
     shown = '(not JSON)';
   }
