@@ -179,7 +179,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       messagePorts: new PreviewMessagePorts(unhandled),
       pullToRefresh,
       externalStorage: new LocalExternalStorage(storageDir),
-      files: new NodeFileSystem(),
+      files: new NodeFileSystem(terminal.events),
       store,
       preferences: new FilePreferences(join(storageDir, PREFERENCES_FILE), terminal),
       filePicker,
