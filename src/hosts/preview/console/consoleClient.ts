@@ -49,6 +49,15 @@ function keep(list: HTMLElement): void {
   while (list.childElementCount > KEPT_ROWS) list.firstElementChild?.remove();
 }
 
+/** Appends `row` to `list`; a scroll box that was at its end stays at its end. */
+function appendFollowing(list: HTMLElement, row: HTMLElement): void {
+  const box = list.closest('.scroll');
+  const atEnd = box !== null && box.scrollHeight - box.scrollTop - box.clientHeight < 24;
+  list.append(row);
+  keep(list);
+  if (box && atEnd) box.scrollTop = box.scrollHeight;
+}
+
 async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
   const response = await fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   const answer = (await response.json()) as Record<string, unknown>;
@@ -86,8 +95,7 @@ function addCall(m: Extract<Message, { kind: 'call' }>): void {
   row.dataset.name = m.name;
   row.dataset.outcome = m.outcome;
   row.hidden = !callShown(row);
-  calls.append(row);
-  keep(calls);
+  appendFollowing(calls, row);
   if (!knownNames.has(m.name)) {
     knownNames.add(m.name);
     nameFilter.append(element('option', { text: m.name }));
@@ -98,8 +106,7 @@ function addLog(m: Extract<Message, { kind: 'log' }>): void {
   const line = element('li', {}, element('span', { className: 'tag', text: `${time(m.at)} [${m.category}] ` }), document.createTextNode(m.text));
   line.dataset.category = m.category;
   line.hidden = hiddenCategories.has(m.category);
-  log.append(line);
-  keep(log);
+  appendFollowing(log, line);
   if (!knownCategories.has(m.category)) {
     knownCategories.add(m.category);
     const box = element('input');
@@ -168,7 +175,7 @@ function showFiles(value: { files: StorageFile[]; complete: boolean }): void {
       return item;
     }),
   );
-  byId('files-note').textContent = value.files.length === 0 ? 'empty' : value.complete ? '' : 'only the first files are listed';
+  byId('files-note').textContent = value.complete ? '' : 'only the first files are listed';
   if (chosenFile !== null && value.files.some((f) => f.path === chosenFile)) void viewFile(chosenFile);
 }
 
@@ -214,7 +221,6 @@ function showState(key: string, value: unknown): void {
       return;
     case 'popups':
       byId('popups').replaceChildren(...(value as { label: string; url: string }[]).map((p) => element('li', { text: `${p.label}: ${p.url}` })));
-      if ((value as unknown[]).length === 0) byId('popups').append(element('li', { className: 'note', text: 'none' }));
       return;
   }
 }

@@ -33,7 +33,7 @@ const lineText = (i: number) => `line ${i} ${'x'.repeat(120)}`;
 const FRAME_BYTES = Buffer.byteLength(sseFrame({ kind: 'log', at: 0, category: 'console', text: lineText(0) }));
 
 describe('the console feed keeps bounded memory', () => {
-  test.each([
+  test.each<[string, Partial<FeedLimits>, number, number]>([
     ['by count', { backlogEvents: 3 }, 10, 3],
     ['by bytes', { backlogBytes: Math.floor(2.5 * FRAME_BYTES) }, 10, 2],
   ])('the backlog for a console opened later is capped %s and keeps the newest events', (_case, limits, published, kept) => {
@@ -96,7 +96,7 @@ describe('the console feed keeps bounded memory', () => {
     log('after');
     events.publish({ type: 'popup', label: 'popup 1', open: false, url: '' });
     expect(open.messages.map((m) => m.kind)).toEqual(['reset', 'log', 'log', 'state']);
-    expect(open.messages[0]?.state).toEqual({ label: 'first label', popups: [{ label: 'popup 1', url: 'https://x/p' }] });
+    expect(open.messages[0]?.state).toEqual({ label: 'first label', downloads: [], popups: [{ label: 'popup 1', url: 'https://x/p' }] });
     expect(open.messages.at(-1)).toEqual({ kind: 'state', key: 'popups', value: [] });
     disconnect();
     log('gone');

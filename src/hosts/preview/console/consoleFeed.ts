@@ -65,6 +65,8 @@ export class ConsoleFeed {
     private readonly limits: FeedLimits = DEFAULT_FEED_LIMITS,
     private readonly now: () => number = Date.now,
   ) {
+    this.state.set('downloads', []);
+    this.state.set('popups', []);
     this.unsubscribe = events.subscribe((event) => this.accept(event));
   }
 

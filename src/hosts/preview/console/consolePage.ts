@@ -17,6 +17,7 @@ export const CONSOLE_PAGE = `<!doctype html>
   <div class="label"><span>label</span> <code id="label">(none yet)</code></div>
 </header>
 <main>
+<div class="column side">
   <section id="controls-section">
     <h2>Controls</h2>
     <div class="row">
@@ -42,7 +43,21 @@ export const CONSOLE_PAGE = `<!doctype html>
       <output id="push-answer"></output>
     </form>
   </section>
-  <section id="calls-section" class="wide">
+  <section id="downloads-section">
+    <h2>Downloads</h2>
+    <ul id="downloads" class="plain" data-empty="none yet"></ul>
+  </section>
+  <section id="notifications-section">
+    <h2>Notifications</h2>
+    <ul id="notifications" class="plain" data-empty="none yet"></ul>
+  </section>
+  <section id="popups-section">
+    <h2>Popups open</h2>
+    <ul id="popups" class="plain" data-empty="none"></ul>
+  </section>
+</div>
+<div class="column">
+  <section id="calls-section">
     <h2>Bridge calls</h2>
     <div class="row">
       <label>handler <select id="call-filter-name"><option value="">all</option></select></label>
@@ -51,31 +66,21 @@ export const CONSOLE_PAGE = `<!doctype html>
       </select></label>
       <button type="button" id="calls-clear">Clear</button>
     </div>
-    <div class="scroll"><table id="calls"><thead><tr><th>time</th><th>handler</th><th>arguments</th><th>outcome</th><th>ms</th></tr></thead><tbody></tbody></table></div>
-  </section>
-  <section id="downloads-section">
-    <h2>Downloads</h2>
-    <ul id="downloads" class="plain"></ul>
-  </section>
-  <section id="notifications-section">
-    <h2>Notifications</h2>
-    <ul id="notifications" class="plain"></ul>
-  </section>
-  <section id="popups-section">
-    <h2>Popups open</h2>
-    <ul id="popups" class="plain"></ul>
+    <div class="scroll"><table id="calls"><colgroup><col class="time"><col class="name"><col><col><col class="ms"></colgroup>
+      <thead><tr><th>time</th><th>handler</th><th>arguments</th><th>outcome</th><th>ms</th></tr></thead><tbody></tbody></table></div>
   </section>
   <section id="files-section">
     <h2>Storage directory</h2>
-    <ul id="files" class="plain"></ul>
+    <ul id="files" class="plain" data-empty="empty"></ul>
     <p id="files-note" class="note"></p>
     <pre id="file-view" hidden></pre>
   </section>
-  <section id="log-section" class="wide">
+  <section id="log-section">
     <h2>Log</h2>
     <div class="row" id="log-filter"></div>
     <div class="scroll"><ol id="log"></ol></div>
   </section>
+</div>
 </main>
 </body>
 </html>
@@ -89,15 +94,19 @@ header { display: flex; gap: 12px; align-items: center; padding: 8px 12px; borde
 h1 { font-size: 16px; margin: 0; }
 h2 { font-size: 13px; margin: 0 0 6px; text-transform: uppercase; letter-spacing: .04em; color: var(--muted); }
 h3 { font-size: 13px; margin: 8px 0 4px; }
-main { display: grid; grid-template-columns: repeat(auto-fill, minmax(320px, 1fr)); gap: 10px; padding: 10px; }
-section { border: 1px solid var(--line); border-radius: 6px; padding: 8px; min-width: 0; }
-section.wide { grid-column: 1 / -1; }
+main { display: grid; grid-template-columns: minmax(260px, 320px) minmax(0, 1fr); gap: 10px; padding: 10px; }
+@media (max-width: 700px) { main { grid-template-columns: minmax(0, 1fr); } }
+.column { display: flex; flex-direction: column; gap: 10px; min-width: 0; }
+section { border: 1px solid var(--line); border-radius: 6px; padding: 8px; min-width: 0; overflow-wrap: anywhere; }
+ul.plain:empty::after { content: attr(data-empty); color: var(--muted); }
 .row { display: flex; gap: 8px; flex-wrap: wrap; align-items: center; margin: 4px 0; }
 .badge { border-radius: 10px; padding: 1px 8px; background: var(--line); }
 .badge.live { background: var(--good); color: white; }
 .label code { white-space: pre-wrap; }
-.scroll { max-height: 260px; overflow: auto; }
-table { border-collapse: collapse; width: 100%; }
+.scroll { max-height: 300px; overflow: auto; }
+table { border-collapse: collapse; width: 100%; table-layout: fixed; }
+col.time { width: 108px; } col.name { width: 120px; } col.ms { width: 48px; }
+thead th { position: sticky; top: 0; background: Canvas; }
 th, td { text-align: left; padding: 2px 6px; border-bottom: 1px solid var(--line); vertical-align: top; }
 td.args, td.result { font-family: ui-monospace, monospace; word-break: break-all; }
 tr.failure td.outcome { color: var(--bad); }
