@@ -117,9 +117,12 @@ export class ConsoleFeed {
       case 'notification':
         this.remember({ kind: 'notification', at, id: event.id, channelId: event.channelId, title: this.cut(event.title), body: this.cut(event.body), postedAt: event.at });
         return;
-      case 'label':
-        if (this.state.get('label') !== event.text) this.setState('label', this.cut(event.text));
+      case 'label': {
+        // The screen rebuilds often; only a new label is news.
+        const label = this.cut(event.text);
+        if (this.state.get('label') !== label) this.setState('label', label);
         return;
+      }
       case 'download':
         this.download(event);
         return;

@@ -21,7 +21,7 @@ async function windowOf(cdp: CDPSession, page: Page): Promise<{ windowId: number
  */
 export async function openConsoleWindow(app: Page, address: string): Promise<BrowserContext> {
   const browser = app.context().browser();
-  if (!browser) throw new Error('The preview browser has gone');
+  if (!browser) throw new Error('The preview browser cannot open a window of another context');
   const context = await browser.newContext({ viewport: null });
   const page = await context.newPage();
   const cdp = await browser.newBrowserCDPSession();
