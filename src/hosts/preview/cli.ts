@@ -2,6 +2,7 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { PermissionStatus } from '../../platform/permissions';
 import type { OperatingSystem } from '../../platform/runtime';
 import { DEFAULT_CONTROL_FILE, sendPush, type PushRequest } from './controlServer';
+import { requestConsoleAddress } from './console/consoleAddress';
 import { parseViewport, type Viewport } from './chromium';
 import { PREVIEW_KEYS } from './previewControls';
 import { STORE_OUTCOMES } from './storeSettings';
@@ -33,11 +34,15 @@ Options:
   --facebook OUTCOME    the same for the Facebook Login stand-in
   --apple OUTCOME       the same for the Sign in with Apple stand-in
   --control-file FILE   where the control endpoint is announced (default ${DEFAULT_CONTROL_FILE})
+  --no-console          no dev console (by default it opens in a window beside the app; headless,
+                        its one-time address is printed)
   -h, --help            this text
 
 Subcommands (talk to the running preview through its control endpoint):
   push [--title T] [--body B] [--id ID] [--data-only] [--no-android] [--foreground] [--control-file FILE]
                         deliver a push message to the app's background message context
+  console [--control-file FILE]
+                        print a new one-time address of the running preview's dev console
 
 Keys in the page window: ${PREVIEW_KEYS.back} is the back key, ${PREVIEW_KEYS.refresh} pulls to refresh
 (a touch drag down from the top of the page does too).
@@ -147,9 +152,22 @@ async function runPush(args: string[]): Promise<void> {
   if (answer.outcome === 'failed') process.exitCode = 1;
 }
 
+async function runConsole(args: string[]): Promise<void> {
+  const values = parseFlags(
+    { args, allowPositionals: false, options: { 'control-file': { type: 'string' }, help: HELP_FLAG } },
+    'Usage: npm run preview -- console [--control-file FILE]\n\nPrints a new one-time address of the running preview\'s dev console: it lets one browser in.',
+  );
+  if (values === null) return;
+  process.stdout.write(`${await requestConsoleAddress(values['control-file'] ?? DEFAULT_CONTROL_FILE)}\n`);
+}
+
 async function run(): Promise<void> {
   if (process.argv[2] === 'push') {
     await runPush(process.argv.slice(3));
+    return;
+  }
+  if (process.argv[2] === 'console') {
+    await runConsole(process.argv.slice(3));
     return;
   }
   const values = parseFlags(
@@ -171,6 +189,7 @@ async function run(): Promise<void> {
         facebook: { type: 'string' },
         apple: { type: 'string' },
         'control-file': { type: 'string' },
+        'no-console': { type: 'boolean' },
         help: HELP_FLAG,
       },
     },
@@ -198,6 +217,7 @@ async function run(): Promise<void> {
     },
     signIn,
     controlFile: values['control-file'],
+    console: !values['no-console'],
   };
 
   const app = await startPreview(options);

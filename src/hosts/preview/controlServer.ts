@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer, type IncomingMessage } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
 import type { PushMessage } from '../../platform/pushMessage';
@@ -54,7 +54,8 @@ export function pushMessageOf(request: unknown, newId: () => string): PushMessag
   };
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+/** A request's body as text, refused beyond 64 KiB. */
+export function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     let size = 0;
     const chunks: Buffer[] = [];
@@ -78,6 +79,9 @@ function sameToken(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** Further routes of the endpoint (the dev console's); answers true for a request it took. */
+export type RouteSet = (req: IncomingMessage, res: ServerResponse) => boolean;
+
 export interface ControlServer {
   readonly url: string;
   readonly file: string;
@@ -93,8 +97,11 @@ export async function startControlServer(options: {
   readonly token: string;
   readonly push: (message: PushMessage, appState: 'background' | 'foreground') => Promise<PushDelivery>;
   readonly newId: () => string;
+  /** Routes with their own authorisation, tried before the endpoint's own. */
+  readonly routes?: RouteSet;
 }): Promise<ControlServer> {
   const server = createServer((req, res) => {
+    if (options.routes?.(req, res)) return;
     const answer = (status: number, body: unknown) => {
       res.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store' });
       res.end(JSON.stringify(body));

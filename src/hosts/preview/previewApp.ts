@@ -36,6 +36,8 @@ import { SignInOutcomes, signInOutcomesFromConfig, type SignInOutcomeSettings } 
 import type { PushMessage } from '../../platform/pushMessage';
 import { DEFAULT_CONTROL_FILE, startControlServer, type ControlServer } from './controlServer';
 import { Terminal } from './terminal';
+import { DevConsole } from './console/devConsole';
+import { openConsoleWindow } from './console/consoleWindow';
 import { createPreviewCertificate, type PreviewCertificate } from './tls';
 
 export interface PreviewOptions {
@@ -65,6 +67,8 @@ export interface PreviewOptions {
   readonly signIn?: SignInOutcomeSettings;
   /** Where the control endpoint is announced (`npm run preview -- push` reads it); null: no endpoint. */
   readonly controlFile?: string | null;
+  /** The dev console on the control endpoint (default on; none without the endpoint): a window beside the app, or its address printed when headless. */
+  readonly console?: boolean;
 }
 
 /** The preference store's file, in the storage directory. */
@@ -92,6 +96,8 @@ export interface PreviewApp {
   readonly messaging: PreviewMessaging;
   /** The control endpoint, when one was asked for. */
   readonly control: ControlServer | null;
+  /** The dev console, when there is one: `newAddress()` gives a one-time address of it. */
+  readonly console: { newAddress(): string } | null;
   /** Delivers a push message as the push service would (in the background unless said). */
   push(message: PushMessage, appState?: 'background' | 'foreground'): Promise<PushDelivery>;
   /** The file chooser ("openFile"); `nextChooser()` gives its next window. */
@@ -108,6 +114,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const headless = shouldRunHeadless(options.headless);
   const storageDir = resolve(options.storageDir ?? '.preview/external-storage');
   await mkdir(storageDir, { recursive: true });
+  const devConsole = options.console !== false && options.controlFile !== null ? new DevConsole(terminal.events, storageDir) : null;
 
   let demo: DemoService | null = null;
   let certificate: PreviewCertificate | null = null;
@@ -135,6 +142,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const downloads = new PreviewDownloadManager(background);
   const messaging = new PreviewMessaging(background);
   const cleanup = async () => {
+    devConsole?.close();
     await control?.close().catch(() => undefined);
     await downloads.stop().catch(() => undefined);
     await messaging.stop().catch(() => undefined);
@@ -179,7 +187,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       messagePorts: new PreviewMessagePorts(unhandled),
       pullToRefresh,
       externalStorage: new LocalExternalStorage(storageDir),
-      files: new NodeFileSystem(),
+      files: new NodeFileSystem(terminal.events),
       store,
       preferences: new FilePreferences(join(storageDir, PREFERENCES_FILE), terminal),
       filePicker,
@@ -198,8 +206,18 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const push = (message: PushMessage, appState: 'background' | 'foreground' = 'background') => messaging.deliver(message, appState);
     const controlFile = options.controlFile === undefined ? DEFAULT_CONTROL_FILE : options.controlFile;
     if (controlFile !== null) {
-      control = await startControlServer({ file: resolve(controlFile), token: random.secret(), push, newId: () => `preview-${random.secret().slice(0, 10)}` });
+      const token = random.secret();
+      const newMessageId = () => `preview-${random.secret().slice(0, 10)}`;
+      const routes = devConsole?.routes(token, { ui, signInOutcomes, store, push, newMessageId });
+      control = await startControlServer({ file: resolve(controlFile), token, push, newId: newMessageId, routes });
       terminal.write('preview', `control endpoint ${control.url} (announced in ${control.file}; try \`npm run preview -- push --title Hi --body There\`)`);
+    }
+    const controlUrl = control?.url;
+    const consoleAccess = devConsole && controlUrl !== undefined ? { newAddress: () => devConsole.newAddress(controlUrl) } : null;
+    if (consoleAccess) {
+      const opened = headless ? false : await openConsoleWindow(controller.page, consoleAccess.newAddress()).then(() => true, () => false);
+      if (opened) terminal.write('preview', 'dev console opened in its own window (`npm run preview -- console` prints an address for another browser)');
+      else terminal.write('preview', `dev console ${consoleAccess.newAddress()} (a one-time address: it lets one browser in; \`npm run preview -- console\` prints a new one)`);
     }
 
     let closed = false;
@@ -221,6 +239,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       notifications,
       messaging,
       control,
+      console: consoleAccess,
       push,
       filePicker,
       exited,

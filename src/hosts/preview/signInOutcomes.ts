@@ -58,6 +58,7 @@ export class SignInOutcomes {
   set(provider: SignInProvider, outcome: SignInOutcome): void {
     this.current[provider] = outcome;
     this.terminal.write('preview', `${NAMES[provider]} stand-in now answers: ${outcome}`);
+    this.terminal.events.publish({ type: 'stand-ins' });
   }
 
   /** Switches a provider to its next outcome (success → cancel → fail → refused → success). */

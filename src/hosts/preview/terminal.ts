@@ -1,3 +1,5 @@
+import { PreviewEvents } from './previewEvents';
+
 /** What the preview tells the developer in its terminal, kept in memory too for tests. */
 export type TerminalCategory =
   | 'console'
@@ -34,6 +36,8 @@ const KEPT_LINES = 10_000;
 
 export class Terminal {
   readonly lines: TerminalLine[] = [];
+  /** The preview's event seam: each line is published there too, beside the events of the adapters. */
+  readonly events = new PreviewEvents();
   private readonly listeners = new Set<(line: TerminalLine) => void>();
 
   constructor(private readonly sink: ((text: string) => void) | null = (text) => process.stdout.write(`${text}\n`)) {}
@@ -44,6 +48,7 @@ export class Terminal {
     if (this.lines.length > 2 * KEPT_LINES) this.lines.splice(0, this.lines.length - KEPT_LINES);
     this.sink?.(`${TAGS[category]}${text}`);
     for (const listener of this.listeners) listener(line);
+    this.events.publish({ type: 'log', category, text });
   }
 
   /** Texts of one category, in order. */

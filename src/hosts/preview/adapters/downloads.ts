@@ -1,5 +1,5 @@
 import type { DownloadCallback, DownloadManager, DownloadManagerInitOptions, DownloadTaskOptions } from '../../../platform/downloads';
-import { DownloadPlatformError } from '../../../platform/downloads';
+import { DownloadPlatformError, DownloadTaskStatus } from '../../../platform/downloads';
 import { encodeJson } from '../../../text/json';
 import { BackgroundHost, WorkerError, type BackgroundHostDeps } from '../background/backgroundHost';
 import { handleOf } from '../background/entryPoints';
@@ -39,6 +39,7 @@ export class PreviewDownloadManager implements DownloadManager {
     try {
       const id = await this.ready().request((requestId) => ({ type: 'enqueue', requestId, options: rest, headersJson: encodeJson(headers) }));
       this.deps.terminal.write('platform', `download manager: task ${id ?? '(none)'} enqueued for ${options.url} into ${options.savedDir}`);
+      if (id !== null) this.deps.terminal.events.publish({ type: 'download', id, status: DownloadTaskStatus.enqueued.value, progress: 0, url: options.url });
       return id;
     } catch (error) {
       if (error instanceof WorkerError && error.refused) throw new DownloadPlatformError(error.message);

@@ -71,6 +71,7 @@ export class PreviewNotificationCenter {
     }
     const entry: PostedPreviewNotification = { id, channelId: android.channelId, title, body, at: new Date().toISOString() };
     this.posted.push(entry);
+    this.terminal.events.publish({ type: 'notification', ...entry });
     this.terminal.write('notification', `#${id} on "${entry.channelId}": ${title ?? '(no title)'} | ${body ?? '(no body)'}`);
     this.writes = this.writes
       .then(() => appendFile(this.file, `${JSON.stringify(entry)}\n`, { mode: 0o600 }))

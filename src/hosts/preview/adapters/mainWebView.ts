@@ -10,6 +10,7 @@ import { hostMessageInjection } from '../../../webview/replyInjection';
 import type { MainWebViewSpec } from '../../../webview/mainScreenLayout';
 import { encodeJson } from '../../../text/json';
 import { describeCall } from '../callLog';
+import { bridgeCallEvent } from '../previewEvents';
 import { PREVIEW_CONTROLS_SCRIPT, PREVIEW_CONTROL_BINDING, type PreviewControl } from '../previewControls';
 import type { Terminal } from '../terminal';
 
@@ -131,6 +132,7 @@ export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: M
       const started = performance.now();
       const outcome = await bridge.dispatch(name, argsJson);
       terminal.write('bridge', describeCall(name, argsJson, outcome, performance.now() - started));
+      terminal.events.publish(bridgeCallEvent(name, argsJson, outcome, performance.now() - started));
       return outcome;
     },
   });

@@ -153,11 +153,13 @@ export function popupRouteRenderer(deps: PopupWebViewDeps): RouteRenderer {
       deps.terminal.write('preview', `${label} cannot open: ${layout.body.message}`);
       await page.goto(`data:text/html;charset=utf-8,${encodeURIComponent(errorPage(layout.body))}`);
     }
+    deps.terminal.events.publish({ type: 'popup', label, open: true, url: layout.body.kind === 'webView' ? layout.body.initialUrl : `(cannot open: ${layout.body.message})` });
     return {
       close: async () => {
         closing = true;
         state.dispose();
         deps.terminal.write('preview', `${label} closed`);
+        deps.terminal.events.publish({ type: 'popup', label, open: false, url: '' });
         await page.close().catch(() => undefined);
       },
     };

@@ -1,5 +1,6 @@
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import type { ExternalStorage, FileSystem } from '../../../platform/storage';
+import type { PreviewEvents } from '../previewEvents';
 
 /** A local directory plays the app's external storage directory. */
 export class LocalExternalStorage implements ExternalStorage {
@@ -10,14 +11,19 @@ export class LocalExternalStorage implements ExternalStorage {
   }
 }
 
+/** The app's file writes; each finished change is published on the preview's event seam. */
 export class NodeFileSystem implements FileSystem {
+  constructor(private readonly events: PreviewEvents) {}
   async writeFile(path: string, data: Uint8Array): Promise<void> {
     await writeFile(path, data);
+    this.events.publish({ type: 'file', path });
   }
   async rename(from: string, to: string): Promise<void> {
     await rename(from, to);
+    this.events.publish({ type: 'file', path: to });
   }
   async remove(path: string): Promise<void> {
     await rm(path, { force: true });
+    this.events.publish({ type: 'file', path });
   }
 }

@@ -57,11 +57,13 @@ export class PreviewStoreClient implements StoreClient {
   setAvailable(available: boolean): void {
     this.availableNow = available;
     this.log(`now ${available ? 'available' : 'unavailable'}`);
+    this.terminal.events.publish({ type: 'stand-ins' });
   }
 
   setOutcome(outcome: StoreOutcome): void {
     this.outcomeNow = outcome;
     this.log(`purchases now end ${outcome === 'purchased' ? 'pending, then purchased' : outcome}`);
+    this.terminal.events.publish({ type: 'stand-ins' });
   }
 
   /** Switches to the next outcome in the order purchased, canceled, error. */

@@ -101,6 +101,7 @@ export class PreviewUi implements UiToolkit {
     if (!state) return;
     this.rebuilds += 1;
     this.layout = state.build();
+    this.terminal.events.publish({ type: 'label', text: state.label });
     // The web view keeps its identity (and page) across rebuilds: it is created once per key.
     this.created ??= createMainWebView(() => (this.layout as MainScreenLayout).body.child, {
       ...this.webView,

@@ -92,6 +92,9 @@ export class BackgroundHost {
       case 'notify':
         notifications.post(message.id, message.title, message.body, message.details);
         return;
+      case 'event':
+        terminal.events.publish(message.event);
+        return;
       case 'presentationOptions':
         terminal.write('platform', `push: foreground presentation alert ${message.alert}, badge ${message.badge}, sound ${message.sound} (${this.label}; applies on iOS and macOS only)`);
         return;

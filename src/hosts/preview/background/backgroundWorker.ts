@@ -30,6 +30,7 @@ const agent = start.trustedCertificate === null ? undefined : new Agent({ ca: st
 let callback: { readonly run: DownloadCallback; readonly step: number } | null = null;
 
 function report(id: string, status: DownloadTaskStatus, progress: number): void {
+  post({ type: 'event', event: { type: 'download', id, status: status.value, progress } });
   const registered = callback;
   if (registered === null) return;
   // The callback runs here, in the background context; a failure is this context's unhandled error.

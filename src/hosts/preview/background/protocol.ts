@@ -3,6 +3,7 @@ import type { DownloadTaskOptions } from '../../../platform/downloads';
 import type { AndroidNotificationChannel, NotificationDetails } from '../../../platform/localNotifications';
 import type { PushMessage } from '../../../platform/pushMessage';
 import type { OperatingSystem } from '../../../platform/runtime';
+import type { PreviewEvent } from '../previewEvents';
 
 /** What the main thread gives a background worker when it starts it. */
 export interface WorkerStart {
@@ -36,7 +37,9 @@ export type FromWorker =
       readonly body: string | null;
       readonly details: NotificationDetails;
     }
-  | { readonly type: 'presentationOptions'; readonly alert: boolean; readonly badge: boolean; readonly sound: boolean };
+  | { readonly type: 'presentationOptions'; readonly alert: boolean; readonly badge: boolean; readonly sound: boolean }
+  /** An event for the preview's event seam (a download's progress). */
+  | { readonly type: 'event'; readonly event: PreviewEvent };
 
 /** Registry connection: worker to main, and the answers. */
 export type RegistryRequest = { readonly type: 'lookup'; readonly requestId: number; readonly name: string };

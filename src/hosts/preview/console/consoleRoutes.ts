@@ -1,0 +1,242 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { PushMessage } from '../../../platform/pushMessage';
+import type { PushDelivery } from '../adapters/messaging';
+import { pushMessageOf, readBody, type PushRequest, type RouteSet } from '../controlServer';
+import { isSignInOutcome, SIGN_IN_PROVIDERS, type SignInOutcome, type SignInProvider } from '../signInOutcomes';
+import { STORE_OUTCOMES, type StoreOutcome } from '../storeSettings';
+import type { ConsoleAuth } from './consoleAuth';
+import type { ConsoleFeed } from './consoleFeed';
+import { CONSOLE_PAGE, CONSOLE_STYLE, refusalPage } from './consolePage';
+import { readStorageFile, StorageFileRefused } from './storageFiles';
+
+/** What the console's buttons and forms do: the same as the terminal's keys and the push subcommand. */
+export interface ConsoleControls {
+  back(): Promise<void>;
+  refresh(): Promise<void>;
+  setSignInOutcome(provider: SignInProvider, outcome: SignInOutcome): void;
+  setStoreAvailable(available: boolean): void;
+  setStoreOutcome(outcome: StoreOutcome): void;
+  push(message: PushMessage, appState: 'background' | 'foreground'): Promise<PushDelivery>;
+  newMessageId(): string;
+}
+
+/** A console button's request. */
+export type ConsoleAction =
+  | { readonly action: 'back' }
+  | { readonly action: 'refresh' }
+  | { readonly action: 'signIn'; readonly provider: SignInProvider; readonly outcome: SignInOutcome }
+  | { readonly action: 'storeAvailable'; readonly available: boolean }
+  | { readonly action: 'storeOutcome'; readonly outcome: StoreOutcome };
+
+/** The action a request body names; throws with a clear message otherwise. */
+export function consoleActionOf(body: unknown): ConsoleAction {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Error('the body must be a JSON object');
+  const r = body as Record<string, unknown>;
+  switch (r.action) {
+    case 'back':
+    case 'refresh':
+      return { action: r.action };
+    case 'signIn':
+      if (!(SIGN_IN_PROVIDERS as readonly unknown[]).includes(r.provider)) throw new Error(`provider must be one of ${SIGN_IN_PROVIDERS.join(', ')}`);
+      if (!isSignInOutcome(r.outcome)) throw new Error('outcome is no sign-in outcome');
+      return { action: 'signIn', provider: r.provider as SignInProvider, outcome: r.outcome };
+    case 'storeAvailable':
+      if (typeof r.available !== 'boolean') throw new Error('available must be true or false');
+      return { action: 'storeAvailable', available: r.available };
+    case 'storeOutcome':
+      if (!(STORE_OUTCOMES as readonly unknown[]).includes(r.outcome)) throw new Error(`outcome must be one of ${STORE_OUTCOMES.join(', ')}`);
+      return { action: 'storeOutcome', outcome: r.outcome as StoreOutcome };
+    default:
+      throw new Error('unknown action');
+  }
+}
+
+export interface ConsoleRouteDeps {
+  readonly auth: ConsoleAuth;
+  readonly feed: ConsoleFeed;
+  readonly storageDir: string;
+  readonly controls: ConsoleControls;
+  /** The console page's script (bundled once). */
+  readonly script: () => Promise<string>;
+}
+
+const PAGE_SECURITY = {
+  'content-security-policy': "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'cache-control': 'no-store',
+} as const;
+
+function send(res: ServerResponse, status: number, type: string, body: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { ...PAGE_SECURITY, 'content-type': type, ...headers });
+  res.end(body);
+}
+
+function json(res: ServerResponse, status: number, body: unknown): void {
+  send(res, status, 'application/json', JSON.stringify(body));
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The dev console's routes under /console, on the control endpoint. Every request must name the
+ * endpoint by its loopback address (no other Host, against DNS rebinding) and be authorised: the
+ * bearer token, or the cookie of a one-time address. Requests that change something and come with
+ * the cookie must also come from the console's own origin, as a browser says it (no cross-site
+ * requests riding on the cookie).
+ */
+export function consoleRoutes(deps: ConsoleRouteDeps): RouteSet {
+  const { auth, feed, controls } = deps;
+  return (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname !== '/console' && !url.pathname.startsWith('/console/')) return false;
+    const own = `127.0.0.1:${req.socket.localPort ?? ''}`;
+    if (req.headers.host !== own) {
+      json(res, 421, { error: `the console answers only at ${own}` });
+      return true;
+    }
+    if (req.method === 'GET' && url.pathname === '/console/open') {
+      if (!auth.redeem(url.searchParams.get('ticket') ?? '')) {
+        send(res, 401, 'text/html; charset=utf-8', refusalPage('This console address is wrong or was used already. `npm run preview -- console` prints a new one.'));
+        return true;
+      }
+      res.writeHead(303, { ...PAGE_SECURITY, location: '/console/', 'set-cookie': auth.cookie() });
+      res.end();
+      return true;
+    }
+    const byToken = auth.hasToken(req);
+    if (!byToken && !auth.hasCookie(req)) {
+      if (url.pathname === '/console' || url.pathname === '/console/') {
+        send(res, 401, 'text/html; charset=utf-8', refusalPage('Open the console through the address the preview printed, or ask for a new one with `npm run preview -- console`.'));
+      } else {
+        json(res, 401, { error: 'missing or wrong token' });
+      }
+      return true;
+    }
+    if (req.method === 'POST') {
+      if (!byToken && req.headers.origin !== `http://${own}`) {
+        json(res, 403, { error: 'requests with the console cookie must come from the console page' });
+        return true;
+      }
+      post(url.pathname, req, res);
+      return true;
+    }
+    if (req.method !== 'GET') {
+      json(res, 405, { error: 'only GET and POST' });
+      return true;
+    }
+    get(url, req, res);
+    return true;
+  };
+
+  function get(url: URL, req: IncomingMessage, res: ServerResponse): void {
+    switch (url.pathname) {
+      case '/console':
+        res.writeHead(308, { ...PAGE_SECURITY, location: '/console/' });
+        res.end();
+        return;
+      case '/console/':
+        send(res, 200, 'text/html; charset=utf-8', CONSOLE_PAGE);
+        return;
+      case '/console/console.css':
+        send(res, 200, 'text/css; charset=utf-8', CONSOLE_STYLE);
+        return;
+      case '/console/console.js':
+        deps.script().then(
+          (code) => send(res, 200, 'text/javascript; charset=utf-8', code),
+          (error: unknown) => json(res, 500, { error: errorMessage(error) }),
+        );
+        return;
+      case '/console/events':
+        events(req, res);
+        return;
+      case '/console/file':
+        readStorageFile(deps.storageDir, url.searchParams.get('path') ?? '').then(
+          (content) => json(res, 200, content),
+          (error: unknown) => json(res, error instanceof StorageFileRefused ? error.status : 500, { error: errorMessage(error) }),
+        );
+        return;
+      default:
+        json(res, 404, { error: 'no such console route' });
+    }
+  }
+
+  function events(req: IncomingMessage, res: ServerResponse): void {
+    res.writeHead(200, { ...PAGE_SECURITY, 'content-type': 'text/event-stream; charset=utf-8', connection: 'keep-alive' });
+    const disconnect = feed.connect({
+      write: (frame) => void res.write(frame),
+      get pendingBytes() {
+        return res.writableLength;
+      },
+      close: () => res.destroy(),
+    });
+    req.on('close', disconnect);
+  }
+
+  function post(path: string, req: IncomingMessage, res: ServerResponse): void {
+    if (path === '/console/ticket') {
+      if (!auth.hasToken(req)) json(res, 401, { error: 'a new console address needs the bearer token' });
+      else json(res, 200, { path: `/console/open?ticket=${auth.newTicket()}` });
+      return;
+    }
+    if (path !== '/console/action' && path !== '/console/push') {
+      json(res, 404, { error: 'no such console route' });
+      return;
+    }
+    void readBody(req)
+      .then(async (text) => {
+        let body: unknown;
+        try {
+          body = JSON.parse(text);
+        } catch {
+          json(res, 400, { error: 'the body is not JSON' });
+          return;
+        }
+        if (path === '/console/push') await pushFrom(body, res);
+        else await act(body, res);
+      })
+      .catch((error: unknown) => json(res, 500, { error: errorMessage(error) }));
+  }
+
+  async function pushFrom(body: unknown, res: ServerResponse): Promise<void> {
+    let message: PushMessage;
+    try {
+      message = pushMessageOf(body, () => controls.newMessageId());
+    } catch (error) {
+      json(res, 400, { error: errorMessage(error) });
+      return;
+    }
+    const delivery = await controls.push(message, (body as PushRequest).foreground === true ? 'foreground' : 'background');
+    json(res, 200, { messageId: message.messageId, ...delivery });
+  }
+
+  async function act(body: unknown, res: ServerResponse): Promise<void> {
+    let action: ConsoleAction;
+    try {
+      action = consoleActionOf(body);
+    } catch (error) {
+      json(res, 400, { error: errorMessage(error) });
+      return;
+    }
+    switch (action.action) {
+      case 'back':
+        await controls.back();
+        break;
+      case 'refresh':
+        await controls.refresh();
+        break;
+      case 'signIn':
+        controls.setSignInOutcome(action.provider, action.outcome);
+        break;
+      case 'storeAvailable':
+        controls.setStoreAvailable(action.available);
+        break;
+      case 'storeOutcome':
+        controls.setStoreOutcome(action.outcome);
+        break;
+    }
+    json(res, 200, { done: action.action });
+  }
+}

@@ -1,0 +1,146 @@
+import { mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { REPORT_FILE } from '../../src/hosts/preview/demoService/routes/downloads';
+import type { ControlFile } from '../../src/hosts/preview/controlServer';
+import { CONSOLE_COOKIE } from '../../src/hosts/preview/console/consoleAuth';
+import { callInPage, openPreview } from './harness';
+
+type Preview = Awaited<ReturnType<typeof openPreview>>;
+
+/** A raw HTTP request, so that the test can send the headers a browser would not let a page set (Host). */
+function rawGet(url: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the dev console, driven in Chromium', () => {
+  let app: Preview;
+  let dir: string;
+  let control: ControlFile;
+  let consoleContext: BrowserContext;
+  let consolePage: Page;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'preview-console-'));
+    app = await openPreview({ controlFile: join(dir, 'control.json') });
+    control = JSON.parse(await readFile(join(dir, 'control.json'), 'utf8')) as ControlFile;
+    const browser = app.context.browser();
+    if (!browser || !app.console) throw new Error('no browser or no console');
+    consoleContext = await browser.newContext();
+    consolePage = await consoleContext.newPage();
+    await consolePage.goto(app.console.newAddress());
+    await consolePage.waitForSelector('#connection.live');
+  });
+  afterAll(async () => {
+    await consoleContext.close();
+    await app.dispose();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  test('a bridge call made by the page is in the list within a second, masked, and the filters pick calls by handler and outcome', async () => {
+    const started = Date.now();
+    await callInPage(app.page, 'webLog', { note: 'to the console', token: 'secret-value-123' });
+    await consolePage.waitForSelector('#calls tr[data-name="webLog"]', { timeout: 1000 });
+    expect(Date.now() - started).toBeLessThan(1000);
+    const row = (await consolePage.textContent('#calls tr[data-name="webLog"]')) ?? '';
+    expect(row).toContain('to the console');
+    expect(row).not.toContain('secret-value-123');
+
+    await callInPage(app.page, 'noSuchHandler');
+    await callInPage(app.page, 'openFile', { type: 42 });
+    await consolePage.waitForSelector('#calls tr[data-name="openFile"]');
+    expect(await consolePage.getAttribute('#calls tr[data-name="noSuchHandler"]', 'data-outcome')).toBe('none');
+    expect(await consolePage.getAttribute('#calls tr[data-name="openFile"]', 'data-outcome')).toBe('failure');
+
+    const shown = () => consolePage.$$eval('#calls tbody tr', (rows) => rows.filter((r) => !(r as HTMLElement).hidden).map((r) => (r as HTMLElement).dataset.name));
+    await consolePage.selectOption('#call-filter-outcome', 'failure');
+    expect(await shown()).toEqual(['openFile']);
+    await consolePage.selectOption('#call-filter-outcome', '');
+    await consolePage.selectOption('#call-filter-name', 'webLog');
+    expect(await shown()).toEqual(['webLog']);
+    await consolePage.selectOption('#call-filter-name', '');
+
+    // The page's console line and the label are there too.
+    await consolePage.waitForSelector('#log li[data-category="console"]');
+  });
+
+  test("a download's progress bar reaches 100, and its file is listed and shown on a click", async () => {
+    await app.page.click('#downloads-report');
+    await consolePage.waitForFunction(() => {
+      const bar = document.querySelector<HTMLProgressElement>('#downloads li[data-status="complete"] progress');
+      return bar?.value === 100;
+    });
+    expect(await consolePage.textContent('#downloads li')).toContain(REPORT_FILE.path);
+    const item = `#files li[data-path="${REPORT_FILE.fileName}"]`;
+    await consolePage.waitForSelector(item);
+    await consolePage.click(item);
+    await consolePage.waitForFunction((text) => document.querySelector('#file-view')?.textContent === text, REPORT_FILE.content);
+  });
+
+  test('a push sent from the form posts a notification, shown in the console', async () => {
+    await consolePage.fill('#push-title', 'From the console');
+    await consolePage.fill('#push-body', 'A body');
+    await consolePage.click('#push-send');
+    await consolePage.waitForSelector('#notifications li[data-title="From the console"]');
+    expect(await consolePage.textContent('#push-answer')).toMatch(/: handled$/);
+    expect(app.notifications.posted.at(-1)).toMatchObject({ title: 'From the console', body: 'A body', channelId: 'Noti' });
+  });
+
+  test('switching the Google outcome from the console makes the next signInGoogle cancel; a terminal key shows in the console', async () => {
+    await consolePage.selectOption('#signin-google', 'cancel');
+    await app.terminal.waitFor((l) => l.text === 'Google Sign-In stand-in now answers: cancel', 2000);
+    expect(app.signInOutcomes.get('google')).toBe('cancel');
+    const answer = await callInPage(app.page, 'signInGoogle');
+    expect(answer).toMatchObject({ ok: false, code: 'error', message: expect.stringMatching(/^Exception: \[firebase_auth\/invalid-credential\]/) });
+    await consolePage.waitForSelector('#calls tr[data-name="signInGoogle"][data-outcome="failure"]');
+
+    app.signInOutcomes.next('facebook');
+    await consolePage.waitForFunction(() => document.querySelector<HTMLSelectElement>('#signin-facebook')?.value === 'cancel');
+    await consolePage.uncheck('#store-available');
+    await app.terminal.waitFor((l) => l.text === 'Store (stand-in): now unavailable', 2000);
+    expect(app.store.available).toBe(false);
+  });
+
+  test('the console refuses without the token: no cookie, a used or wrong ticket, a foreign origin or host, a path outside the storage directory', async () => {
+    const base = control.url;
+    const status = async (path: string, init: RequestInit = {}) => (await fetch(`${base}${path}`, { redirect: 'manual', ...init })).status;
+    expect(await status('/console/')).toBe(401);
+    expect(await status('/console/events')).toBe(401);
+    expect(await status('/console/action', { method: 'POST', body: '{"action":"back"}' })).toBe(401);
+    expect(await status('/console/open?ticket=wrong')).toBe(401);
+    const once = new URL(app.console?.newAddress() ?? '').pathname + new URL(app.console?.newAddress() ?? '').search;
+    expect(await status(once)).toBe(303);
+    expect(await status(once)).toBe(401);
+    expect(await status('/console/ticket', { method: 'POST', headers: { authorization: 'Bearer wrong' } })).toBe(401);
+
+    const bearer = { authorization: `Bearer ${control.token}` };
+    expect(await status('/console/', { headers: bearer })).toBe(200);
+    expect(await rawGet(`${base}/console/`, { ...bearer, host: `evil.example:${new URL(base).port}` })).toBe(421);
+
+    const cookie = (await consoleContext.cookies(`${base}/console/`)).find((c) => c.name === CONSOLE_COOKIE);
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/console' });
+    const withCookie = { cookie: `${CONSOLE_COOKIE}=${cookie?.value ?? ''}`, 'content-type': 'application/json' };
+    const action = (headers: Record<string, string>) => status('/console/action', { method: 'POST', headers, body: '{"action":"storeAvailable","available":true}' });
+    expect(await action({ ...withCookie, origin: 'http://evil.example' })).toBe(403);
+    expect(await action(withCookie)).toBe(403);
+    expect(await action({ ...withCookie, origin: base })).toBe(200);
+
+    await writeFile(join(dir, 'outside.txt'), 'not for the console');
+    await symlink(join(dir, 'outside.txt'), join(app.storageDir, 'link.txt'));
+    for (const path of ['../outside.txt', join(dir, 'outside.txt'), 'link.txt', 'a/../../outside.txt']) {
+      expect([path, await status(`/console/file?path=${encodeURIComponent(path)}`, { headers: bearer })]).toEqual([path, 400]);
+    }
+    expect(await status(`/console/file?path=${REPORT_FILE.fileName}`, { headers: bearer })).toBe(200);
+
+    expect(app.terminal.lines.some((l) => l.text.includes(control.token))).toBe(false);
+  });
+});
