@@ -279,6 +279,11 @@ export interface AppBridge {
    * resolves with `undefined`; a name only known at run time resolves with `unknown`.
    */
   callHandler<N extends string>(name: OtherHandlerName<N>, ...args: JsonValue[]): Promise<string extends N ? unknown : undefined>;
+  /**
+   * Any of the app's handlers, for code generic over the name (`N` a union of names). Last, so
+   * that wrong arguments for a handler are reported against that handler's own argument types.
+   */
+  callHandler<N extends AppBridgeHandlerName>(name: N, ...args: HandlerArguments<N>): Promise<HandlerResult<N>>;
   /** The version of the wire protocol the page script speaks. */
   readonly version: number;
 }
