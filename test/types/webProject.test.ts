@@ -51,6 +51,7 @@ describe('a web project using the typed page API', () => {
     runs = new Map([
       ...Object.entries(RESOLUTIONS).map(([name, options]) => [name, variant(name, ['src'], options)] as const),
       ...WRONG.map((name) => [name, variant(name, [`wrong/${name}.ts`])] as const),
+      ['demo', tsc(join(ROOT, 'src/hosts/preview/demoService/tsconfig.page.json'))],
     ]);
     await Promise.all(runs.values());
   });
@@ -60,6 +61,10 @@ describe('a web project using the typed page API', () => {
 
   test.each(Object.keys(RESOLUTIONS))('type-checks with module resolution %s', async (name) => {
     expect(await runs.get(name)).toEqual({ code: 0, output: '' });
+  });
+
+  test("the demo service's page scripts type-check with the browser's libraries only", async () => {
+    expect(await runs.get('demo')).toEqual({ code: 0, output: '' });
   });
 
   test.each([
