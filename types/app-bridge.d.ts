@@ -276,9 +276,10 @@ export interface AppBridge {
   callHandler(name: 'purchaseItem', ...args: HandlerArguments<'purchaseItem'>): Promise<HandlerResult<'purchaseItem'>>;
   /**
    * Any other name: no handler has it (names are matched exactly, case included), so the call
-   * resolves with `undefined`; a name only known at run time resolves with `unknown`.
+   * resolves with `undefined`; a name only known at run time resolves with `unknown`. The
+   * arguments are checked when the call is made (no JSON form: "bad-arguments").
    */
-  callHandler<N extends string>(name: OtherHandlerName<N>, ...args: JsonValue[]): Promise<string extends N ? unknown : undefined>;
+  callHandler<N extends string>(name: OtherHandlerName<N>, ...args: unknown[]): Promise<string extends N ? unknown : undefined>;
   /**
    * Any of the app's handlers, for code generic over the name (`N` a union of names). Last, so
    * that wrong arguments for a handler are reported against that handler's own argument types.
