@@ -6,6 +6,7 @@
 import type {
   AppBridge,
   AppBridgeHandlerName,
+  BridgeError,
   BridgeErrorCode,
   CurrentUser,
   HandlerResult,
@@ -14,7 +15,8 @@ import type {
   PurchaseReceipt as PagePurchaseReceipt,
 } from 'vaskel-app-shell/app-bridge';
 import type { PickedFileRecord } from '../../src/device/filePickManager';
-import type { PAGE_API_NAME, PAGE_FAILURE_CODES, READY_EVENT } from '../../src/page/pageApi';
+import type { BridgeError as PageScriptBridgeError } from '../../src/page/bridge';
+import type { AppBridge as PageScriptAppBridge, PAGE_API_NAME, PAGE_FAILURE_CODES, READY_EVENT } from '../../src/page/pageApi';
 import type { AuthUser } from '../../src/platform/auth';
 import type { PurchaseStatus } from '../../src/platform/store';
 import type { PURCHASE_EVENT, ProductForPage, PurchaseReceipt } from '../../src/purchases/purchaseReceipt';
@@ -34,6 +36,8 @@ check<Same<AppBridgeHandlerName, HandlerName>>();
 // arguments, and the page's own.
 type CoreCodes = typeof HANDLER_FAILURE_CODE | typeof BAD_ARGUMENTS_CODE | (typeof PAGE_FAILURE_CODES)[keyof typeof PAGE_FAILURE_CODES];
 check<Same<BridgeErrorCode, CoreCodes>>();
+check<Same<BridgeError['name'], PageScriptBridgeError['name']>>();
+check<Same<AppBridge['version'], PageScriptAppBridge['version']>>();
 
 // The global, and the events the page script and the purchase bridge dispatch on window.
 check<Same<typeof PAGE_API_NAME, keyof Pick<Window, 'appBridge'>>>();
