@@ -31,7 +31,6 @@ describe('a web project using the typed page API', () => {
     Node16: { module: 'Node16', moduleResolution: 'Node16' },
     Node10: { module: 'CommonJS', moduleResolution: 'Node10' },
   };
-  const WRONG = ['argumentType', 'unchecked', 'resultType'];
   let dir: string;
   /** Every tsc run, started together (each takes a second or two). */
   let runs: Map<string, Promise<TscRun>>;
@@ -50,7 +49,8 @@ describe('a web project using the typed page API', () => {
     await symlink(ROOT, join(dir, 'node_modules/vaskel-app-shell'), 'dir');
     runs = new Map([
       ...Object.entries(RESOLUTIONS).map(([name, options]) => [name, variant(name, ['src'], options)] as const),
-      ...WRONG.map((name) => [name, variant(name, [`wrong/${name}.ts`])] as const),
+      // Each wrong file is a module of its own, so one run reports the errors of every one.
+      ['wrong', variant('wrong', ['wrong'])],
       ['demo', tsc(join(ROOT, 'src/hosts/preview/demoService/tsconfig.page.json'))],
     ]);
     await Promise.all(runs.values());
@@ -72,8 +72,10 @@ describe('a web project using the typed page API', () => {
     ['unchecked', /wrong\/unchecked\.ts\(3,\d+\): error TS18048: 'window\.appBridge' is possibly 'undefined'\./],
     ['resultType', /wrong\/resultType\.ts\(5,\d+\): error TS2322: Type 'string \| undefined' is not assignable to type 'AuthDataRecord \| undefined'/],
   ])('refuses wrong/%s.ts', async (name, error) => {
-    const run = await runs.get(name);
+    const run = await runs.get('wrong');
     expect(run?.code).not.toBe(0);
     expect(run?.output).toMatch(error);
+    // That file's one error, and no other.
+    expect(run?.output.split('\n').filter((line) => line.includes(`wrong/${name}.ts(`))).toHaveLength(1);
   });
 });
