@@ -39,6 +39,18 @@ export default tseslint.config(
     },
   },
   {
+    // The demo pages' scripts run in the browser (bundled by scripts/build-page.mjs).
+    files: ['src/hosts/preview/demoService/**/*.page.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['node:*', 'fs', 'path', 'os', 'crypto', 'worker_threads', 'child_process', 'http', 'https'], message: 'A page script runs in the browser: no Node modules.' },
+          { group: ['playwright-core', '**/pageScripts.generated'], message: 'A page script runs in the browser; it cannot hold the page scripts.' },
+        ],
+      }],
+    },
+  },
+  {
     files: ['**/*.cjs', '**/*.js', 'scripts/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', module: 'writable', require: 'readonly', __dirname: 'readonly' } },
   },

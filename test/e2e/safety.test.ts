@@ -25,14 +25,25 @@ describe('bridge safety in Chromium', () => {
 
   const bridgeLines = () => app.terminal.texts('bridge');
 
-  test('a page of another origin in the main view gets no handler to run and no reply', async () => {
-    await app.page.goto(`${foreign.origin}/`);
-    expect(await callInPage(app.page, 'probe', 'foreign-page')).toMatchObject({ ok: false, code: 'unavailable' });
-    // The host's bindings were taken off window before the page's own scripts ran.
-    const reachable = await app.page.evaluate(() => ['__appBridgePost', '__appPreviewControl'].filter((n) => n in window));
+  test('a page of another origin in the main view has no window.appBridge and reaches no handler', async () => {
+    await app.page.goto(`${foreign.origin}/foreign/probe?wait=300`);
+    await app.page.waitForSelector('body[data-probe-state="done"]');
+    const report = JSON.parse((await app.page.textContent('#probe-report')) ?? '') as { appBridge: unknown; hooks: unknown[] };
+    // No page API, and no raw hook either: the host's bindings were taken off window before the
+    // page's own scripts ran.
+    expect(report.appBridge).toEqual({ outcome: 'absent' });
+    expect(report.hooks).toEqual([]);
+    const reachable = await app.page.evaluate(() => ['appBridge', '__appBridgePost', '__appBridgeReceive', '__appPreviewControl'].filter((n) => n in window));
     expect(reachable).toEqual([]);
     expect(ran).toEqual([]);
-    expect(bridgeLines().some((l) => l.startsWith('dropped (foreign-origin)'))).toBe(true);
+    // The page did not even say hello: the host saw no message from it.
+    expect(bridgeLines().filter((line) => line.includes(foreign.origin))).toEqual([]);
+    // The service's own page, shown next in the same view, has it again.
+    await app.page.goto(`${app.serviceOrigin}/mobile/login`);
+    await app.page.waitForFunction(() => 'appBridge' in window);
+    expect(await callInPage(app.page, 'probe', 'service-page')).toMatchObject({ ok: true, value: 'ran' });
+    expect(ran).toEqual(['service-page']);
+    ran.length = 0;
   });
 
   test('a cross-origin frame inside the service page reaches nothing, even through the raw binding', async () => {

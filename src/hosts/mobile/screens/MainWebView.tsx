@@ -4,7 +4,7 @@ import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react
 import type { WebViewErrorEvent, WebViewNavigationEvent, WebViewProgressEvent, WebViewScrollEvent } from 'react-native-webview/lib/WebViewTypes';
 import type { Platform } from '../../../platform';
 import { startDetached } from '../../../platform/detached';
-import { PAGE_BRIDGE_SCRIPT } from '../../../page/pageBridgeScript.generated';
+import { pageBridgeScript } from '../../../page/pageBridgeScript';
 import { BridgeSession, originOf } from '../../../webview/bridgeSession';
 import { JavaScriptBridge } from '../../../webview/javaScriptBridge';
 import type { MainWebViewSpec } from '../../../webview/mainScreenLayout';
@@ -58,6 +58,8 @@ export function MainWebView({ viewSpec, platform }: MainWebViewProps): ReactElem
   const [atTop, setAtTop] = useState(true);
   // The start request takes effect only when the web view is made; later builds do not reload it.
   const [source] = useState(() => ({ uri: viewSpec.initialRequest.url }));
+  // window.appBridge is installed only in documents of the start page's origin.
+  const [bridgeScript] = useState(() => pageBridgeScript(viewSpec.initialRequest.url));
 
   // Before any web view event reaches the screen, and once per web view.
   useLayoutEffect(() => {
@@ -91,7 +93,7 @@ export function MainWebView({ viewSpec, platform }: MainWebViewProps): ReactElem
       source={source}
       {...mainWebViewProps(viewSpec.settings, os)}
       renderError={keepPlatformErrorPage}
-      injectedJavaScriptBeforeContentLoaded={PAGE_BRIDGE_SCRIPT}
+      injectedJavaScriptBeforeContentLoaded={bridgeScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onMessage={onMessage}
       onNavigationStateChange={(state: WebViewNavigation) => controller.navigationChanged(state)}

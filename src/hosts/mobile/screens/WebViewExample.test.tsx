@@ -5,7 +5,7 @@ import type { Platform } from '../../../platform';
 import { installPlatform } from '../../../platform/installed';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
 import type { OperatingSystem } from '../../../platform/runtime';
-import { PAGE_BRIDGE_SCRIPT } from '../../../page/pageBridgeScript.generated';
+import { pageBridgeScript } from '../../../page/pageBridgeScript';
 import { HOOKS } from '../../../page/transport';
 import { WIRE_VERSION, type HostToPage } from '../../../webview/bridgeWire';
 import { APP_SHELL } from '../../../startup/appShell';
@@ -138,7 +138,7 @@ describe(`WebViewExample on ${OS}`, () => {
       mediaPlaybackRequiresUserAction: true,
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
-      injectedJavaScriptBeforeContentLoaded: PAGE_BRIDGE_SCRIPT,
+      injectedJavaScriptBeforeContentLoaded: pageBridgeScript(ORIGIN),
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     };
     const perPlatform =

@@ -1,7 +1,7 @@
 import type { BrowserContext, CDPSession, Download, Frame, Page, Response } from 'playwright-core';
 import type { DeveloperLog } from '../../../platform/logging';
 import type { DownloadStartRequest, JavaScriptHandler, UrlRequest, WebViewController } from '../../../platform/webview';
-import { PAGE_BRIDGE_SCRIPT } from '../../../page/pageBridgeScript.generated';
+import { pageBridgeScript } from '../../../page/pageBridgeScript';
 import { HOOKS } from '../../../page/transport';
 import { BridgeSession, type DropReason } from '../../../webview/bridgeSession';
 import { MAX_ARGS_LENGTH, WIRE_VERSION, readPageMessageText, type HostToPage } from '../../../webview/bridgeWire';
@@ -152,7 +152,7 @@ export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: M
     if (!isMain(source.frame)) return;
     if (control === 'back' || control === 'refresh') deps.onControl(control);
   });
-  await page.addInitScript(PAGE_BRIDGE_SCRIPT);
+  await page.addInitScript(pageBridgeScript(deps.serviceOrigin));
   await page.addInitScript(PREVIEW_CONTROLS_SCRIPT);
 
   const controller = new PlaywrightWebViewController(page, cdp, bridge, session, terminal, deps.serviceOrigin);

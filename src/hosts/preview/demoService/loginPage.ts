@@ -1,5 +1,6 @@
 import { escapeHtml, htmlDocument } from './html';
-import { DEMO_HELPER_NAME, PAGE_RUNTIME } from './pageRuntime';
+import { DEMO_HELPER_NAME } from './demoPage';
+import { PAGE_SCRIPTS } from './pageScripts.generated';
 import type { DemoSection } from './section';
 
 const SECTION_ID = /^[a-z][a-z0-9]*(?:-[a-z0-9]+)*$/;
@@ -22,16 +23,16 @@ function sectionMarkup(section: DemoSection): string {
   ].join('\n');
 }
 
-/** Runs one section's script with the helper; a section that throws is noted and the rest go on. */
+/** Runs one section's script; a section that throws is noted and the rest go on. */
 function sectionScript(section: DemoSection): string {
   const helper = `window[${JSON.stringify(DEMO_HELPER_NAME)}]`;
   return [
     `// section ${section.id}`,
     'try {',
-    '  (function (demo) {',
-    '    "use strict";',
+    // A function of its own, so that the bundle's "use strict" is its directive.
+    '  (function () {',
     section.script.trim(),
-    `  })(${helper});`,
+    '  })();',
     '} catch (error) {',
     `  ${helper}.note(${JSON.stringify(`section ${section.id}`)}, "This section failed to start: " + (error && error.message ? error.message : String(error)));`,
     '}',
@@ -60,6 +61,6 @@ export function renderLoginPage(sections: readonly DemoSection[]): string {
   return htmlDocument({
     title: 'Demo service',
     body,
-    script: [PAGE_RUNTIME, ...sections.map(sectionScript)].join('\n\n'),
+    script: [PAGE_SCRIPTS.pageRuntime, ...sections.map(sectionScript)].join('\n\n'),
   });
 }

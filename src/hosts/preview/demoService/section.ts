@@ -5,11 +5,12 @@
  * - `id`: lower-case words joined by "-", unique on the page; the section's element is
  *   `section#section-<id>`, and element ids inside it should start with `<id>-`.
  * - `html`: the section's controls (escaped by its author where it holds text).
- * - `script`: plain browser JavaScript, run once after the whole page is parsed, inside
- *   `function (demo) { "use strict"; ... }` where `demo` is the page's helper (see `pageRuntime.ts`):
- *   `demo.onClick(id, fn)`, `demo.call(name, args, { mask })`, `demo.byId(id)`, `demo.readJson(text, what)`,
- *   `demo.note(label, message)`. A section that throws is reported in the results log; the others
- *   still run.
+ * - `script`: browser JavaScript, run once after the whole page is parsed: the section's
+ *   `sections/<name>.page.ts` module as `npm run build:page` bundles it (`PAGE_SCRIPTS.<name>`),
+ *   type-checked against the page API's declaration. It starts from the page's helper,
+ *   `demoPage()` (see `demoPage.ts`): `demo.onClick(id, fn)`, `demo.call(name, args, { mask })`,
+ *   `demo.byId(id, kind)`, `demo.readJson(text, what)`, `demo.note(label, message)`. A section
+ *   that throws is reported in the results log; the others still run. "" for none.
  */
 export interface DemoSection {
   readonly id: string;

@@ -1,43 +1,11 @@
 import { escapeHtml, htmlDocument } from '../html';
+import { PAGE_SCRIPTS } from '../pageScripts.generated';
 import { sendHtml } from '../responses';
 import type { RouteModule } from '../router';
-
-/** The address that closes a popup window; a popup's page navigates to it when it is done. */
-const CLOSE_ADDRESS = 'uniwebview://webviewclose?result=1';
+import { CLOSE_ADDRESS } from './popupClose';
 
 function popupPage(name: string): string {
   const next = `/mobile/popup?name=${encodeURIComponent(`${name} (next)`)}&after=${encodeURIComponent('uniwebview://webviewclose')}`;
-  const script = `
-(function () {
-  "use strict";
-  var NAME = ${JSON.stringify(name)};
-  var CLOSE = ${JSON.stringify(CLOSE_ADDRESS)};
-  var channel = window["default"];
-  var status = document.getElementById("popup-status");
-  var sent = 0;
-  status.setAttribute("data-channel", channel ? "present" : "missing");
-  status.textContent = channel
-    ? "The channel window.default is here."
-    : "No channel window.default: this page is not shown in the app's popup window.";
-  function message(action) {
-    return "uniwebview://message?args=" + encodeURIComponent(JSON.stringify({
-      channel: "demo", action: action, callbackId: String(sent + 1), params: { popup: NAME }
-    }));
-  }
-  function post(text) {
-    if (!channel) return;
-    channel.postMessage(text);
-    sent += 1;
-    document.getElementById("popup-sent").textContent = String(sent);
-  }
-  document.getElementById("popup-post").addEventListener("click", function () { post(message("hello")); });
-  document.getElementById("popup-post-bad").addEventListener("click", function () { post("uniwebview://message"); });
-  document.getElementById("popup-post-close").addEventListener("click", function () {
-    post(message("done"));
-    location.href = CLOSE;
-  });
-  document.getElementById("popup-close").addEventListener("click", function () { location.href = CLOSE; });
-})();`;
   return htmlDocument({
     title: `Popup ${name}`,
     body: [
@@ -54,7 +22,8 @@ function popupPage(name: string): string {
       `<p><a id="popup-next" href="${escapeHtml(next)}">A page whose query holds the close address (it loads)</a></p>`,
       '</main>',
     ].join('\n'),
-    script,
+    // popup.page.ts
+    script: PAGE_SCRIPTS.popup,
   });
 }
 

@@ -1,3 +1,4 @@
+import { PAGE_SCRIPTS } from '../pageScripts.generated';
 import type { DemoSection } from '../section';
 
 /** "openFile": the app lets the user pick files and answers their content in base64. */
@@ -18,12 +19,5 @@ them together up to 25 MiB.</p>
 <button type="button" class="secondary" id="file-picking-open-no-multiple">openFile without "multiple"</button>
 </div>
 `,
-  script: `
-demo.onClick("file-picking-open", function () {
-  demo.call("openFile", [{ type: demo.byId("file-picking-type").value, multiple: demo.byId("file-picking-multiple").checked }]);
-});
-demo.onClick("file-picking-open-no-multiple", function () {
-  demo.call("openFile", [{ type: demo.byId("file-picking-type").value }]);
-});
-`,
+  script: PAGE_SCRIPTS.filePicking,
 };

@@ -1,3 +1,4 @@
+import { PAGE_SCRIPTS } from '../pageScripts.generated';
 import type { DemoSection } from '../section';
 
 /** "webLog" and "errResult": the page hands the app text (or a map) for its log files. */
@@ -21,19 +22,5 @@ export const logFilesSection: DemoSection = {
 }</textarea>
 <div class="buttons"><button type="button" id="log-files-errresult-map">errResult (JSON map)</button></div>
 `,
-  script: `
-demo.onClick("log-files-weblog", function () {
-  demo.call("webLog", [demo.byId("log-files-weblog-text").value]);
-});
-demo.onClick("log-files-errresult", function () {
-  demo.call("errResult", [demo.byId("log-files-errresult-text").value]);
-});
-demo.onClick("log-files-errresult-map", function () {
-  var map = demo.readJson(demo.byId("log-files-errresult-json").value, "The errResult map");
-  if (map === null || typeof map !== "object" || Array.isArray(map)) {
-    throw new Error("The errResult map must be a JSON object, like {\\"code\\": 402}");
-  }
-  demo.call("errResult", [map]);
-});
-`,
+  script: PAGE_SCRIPTS.logFiles,
 };

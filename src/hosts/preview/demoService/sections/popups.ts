@@ -1,3 +1,4 @@
+import { PAGE_SCRIPTS } from '../pageScripts.generated';
 import type { DemoSection } from '../section';
 
 /** "windowOpen": pages in popup windows that talk on the channel and close themselves. */
@@ -17,22 +18,5 @@ the back key closes the top popup too.</p>
 <button type="button" class="secondary" id="popups-open-no-url">windowOpen without "url"</button>
 </div>
 `,
-  script: `
-var popupUrl = function (name) { return location.origin + "/mobile/popup?name=" + encodeURIComponent(name); };
-demo.byId("popups-url").value = popupUrl("first");
-demo.onClick("popups-open", function () {
-  demo.call("windowOpen", [{ url: demo.byId("popups-url").value }]);
-});
-demo.onClick("popups-open-two", function () {
-  demo.call("windowOpen", [{ url: popupUrl("first") }]);
-  demo.call("windowOpen", [{ url: popupUrl("second") }]);
-});
-demo.onClick("popups-open-spaces", function () {
-  // Passed unescaped: the app writes each space as %20.
-  demo.call("windowOpen", [{ url: location.origin + "/mobile/popup?name=with spaces" }]);
-});
-demo.onClick("popups-open-no-url", function () {
-  demo.call("windowOpen", [{}]);
-});
-`,
+  script: PAGE_SCRIPTS.popups,
 };

@@ -1,3 +1,4 @@
+import { PAGE_SCRIPTS } from '../pageScripts.generated';
 import type { DemoSection } from '../section';
 
 /** Any handler name with any JSON arguments, including names no handler has. */
@@ -11,11 +12,5 @@ export const rawCallSection: DemoSection = {
 <textarea id="raw-call-args" spellcheck="false">[]</textarea>
 <div class="buttons"><button type="button" id="raw-call-send">Call</button></div>
 `,
-  script: `
-demo.onClick("raw-call-send", function () {
-  var args = demo.readJson(demo.byId("raw-call-args").value, "The argument text");
-  if (!Array.isArray(args)) throw new Error("The arguments must be a JSON array, like [\\"text\\", 1]");
-  demo.call(demo.byId("raw-call-name").value, args);
-});
-`,
+  script: PAGE_SCRIPTS.rawCall,
 };

@@ -1,3 +1,4 @@
+import { PAGE_SCRIPTS } from '../pageScripts.generated';
 import type { DemoSection } from '../section';
 
 /** "isFlutter": the page asks whether it runs inside the app. */
@@ -8,9 +9,5 @@ export const shellSection: DemoSection = {
 <p>Asks the app whether the page runs inside it; the app answers <code>true</code>.</p>
 <div class="buttons"><button type="button" id="shell-is-flutter">isFlutter</button></div>
 `,
-  script: `
-demo.onClick("shell-is-flutter", function () {
-  demo.call("isFlutter", []);
-});
-`,
+  script: PAGE_SCRIPTS.shell,
 };
