@@ -1,0 +1,244 @@
+import { Platform } from 'react-native';
+import { emitDeviceEvent, EVENT_EMITTER_METHODS, NativeFake, nativeRejection } from './nativeFake';
+
+/** The app's directories as the file system module reports them. */
+export const DIRECTORIES = Object.freeze({
+  ExternalDirectoryPath: '/storage/emulated/0/Android/data/com.example.vaskel/files',
+  CachesDirectoryPath: '/data/user/0/com.example.vaskel/cache',
+  DocumentDirectoryPath: '/data/user/0/com.example.vaskel/files',
+});
+
+/**
+ * ReactNativeFs over an in-memory tree: files hold base64 text, as the module hands content
+ * across the bridge. A missing file fails with ENOENT; iOS's move fails on an existing target
+ * (NSFileManager moveItemAtPath), Android's replaces it (File.renameTo).
+ */
+export class FileSystemFake extends NativeFake {
+  readonly files = new Map<string, string>();
+
+  readonly module = {
+    getConstants: () => ({
+      ...DIRECTORIES,
+      DownloadDirectoryPath: '/storage/emulated/0/Download',
+      ExternalCachesDirectoryPath: '/storage/emulated/0/Android/data/com.example.vaskel/cache',
+      ExternalStorageDirectoryPath: '/storage/emulated/0',
+      TemporaryDirectoryPath: '/data/user/0/com.example.vaskel/cache',
+      FileTypeRegular: 'NSFileTypeRegular',
+      FileTypeDirectory: 'NSFileTypeDirectory',
+      DocumentDirectory: 0,
+    }),
+    ...this.recorded({
+      exists: async (path: string) => this.files.has(path),
+      readFile: async (path: string) => this.existing(path),
+      writeFile: async (path: string, base64: string) => void this.files.set(path, base64),
+      moveFile: async (from: string, to: string) => {
+        const content = this.existing(from);
+        if (Platform.OS === 'ios' && this.files.has(to)) throw nativeRejection('EEXIST', `“${to}” couldn’t be moved because an item with the same name already exists.`);
+        this.files.delete(from);
+        this.files.set(to, content);
+      },
+      unlink: async (path: string) => {
+        this.existing(path);
+        this.files.delete(path);
+      },
+    }),
+    ...EVENT_EMITTER_METHODS,
+  };
+
+  override reset(): void {
+    super.reset();
+    this.files.clear();
+  }
+
+  private existing(path: string): string {
+    const content = this.files.get(path);
+    if (content === undefined) throw nativeRejection('ENOENT', `ENOENT: no such file or directory, open '${path}'`);
+    return content;
+  }
+}
+
+/** RNCAsyncStorage: callback-style multi-get over a key-value map. */
+export class AsyncStorageFake extends NativeFake {
+  readonly values = new Map<string, string>();
+
+  readonly module = this.recorded({
+    multiGet: (keys: string[], callback: (errors: unknown[] | null, result: [string, string | null][]) => void) =>
+      callback(null, keys.map((key) => [key, this.values.get(key) ?? null])),
+    multiSet: (pairs: [string, string][], callback: (errors: unknown[] | null) => void) => {
+      for (const [key, value] of pairs) this.values.set(key, value);
+      callback(null);
+    },
+    multiRemove: (keys: string[], callback: (errors: unknown[] | null) => void) => {
+      for (const key of keys) this.values.delete(key);
+      callback(null);
+    },
+    getAllKeys: (callback: (errors: unknown[] | null, keys: string[]) => void) => callback(null, [...this.values.keys()]),
+    clear: (callback: (errors: unknown[] | null) => void) => {
+      this.values.clear();
+      callback(null);
+    },
+  });
+
+  override reset(): void {
+    super.reset();
+    this.values.clear();
+  }
+}
+
+/** A task the download manager holds. */
+export interface NativeDownload {
+  readonly id: string;
+  readonly url: string;
+  readonly destination: string;
+  readonly headers: Record<string, string>;
+  readonly isAllowedOverMetered: boolean;
+  readonly isAllowedOverRoaming: boolean;
+}
+
+/**
+ * RNBackgroundDownloader: `download` queues a task; the test then plays the manager's reports
+ * (begin, progress, done, failed) as the native module sends them: device events on Android,
+ * the module's own event emitters on iOS's new architecture.
+ */
+export class BackgroundDownloaderFake extends NativeFake {
+  readonly downloads: NativeDownload[] = [];
+  private readonly iosListeners = new Map<string, Set<(payload: unknown) => void>>();
+
+  readonly module = {
+    getConstants: () => ({ documents: DIRECTORIES.DocumentDirectoryPath, TaskRunning: 0, TaskSuspended: 1, TaskCanceling: 2, TaskCompleted: 3 }),
+    ...this.recorded({
+      download: (options: NativeDownload) => void this.downloads.push(options),
+      setLogsEnabled: () => undefined,
+      setAllowsCellularAccess: () => undefined,
+      setMaxParallelDownloads: () => undefined,
+      setNotificationGroupingConfig: () => undefined,
+      setNotificationsEnabled: () => undefined,
+      setShowCompletionNotification: () => undefined,
+      getExistingDownloadTasks: async () => [],
+      completeHandler: async () => undefined,
+      pauseTask: () => undefined,
+      resumeTask: () => undefined,
+      stopTask: () => undefined,
+    }),
+    ...(Platform.OS === 'ios'
+      ? Object.fromEntries(['DownloadBegin', 'DownloadProgress', 'DownloadComplete', 'DownloadFailed', 'UploadBegin', 'UploadProgress', 'UploadComplete', 'UploadFailed', 'NativeDebugLog'].map((name) => [`on${name}`, (listener: (payload: unknown) => void) => this.listen(name, listener)]))
+      : {}),
+    ...EVENT_EMITTER_METHODS,
+  };
+
+  override reset(): void {
+    super.reset();
+    this.downloads.length = 0;
+  }
+
+  begin(id: string, expectedBytes: number): void {
+    this.send('DownloadBegin', { id, expectedBytes, headers: {} });
+  }
+
+  progress(id: string, bytesDownloaded: number, bytesTotal: number): void {
+    this.send('DownloadProgress', [{ id, bytesDownloaded, bytesTotal }]);
+  }
+
+  done(id: string, bytesTotal: number): void {
+    const task = this.downloads.find((d) => d.id === id);
+    this.send('DownloadComplete', { id, location: task?.destination ?? '', bytesDownloaded: bytesTotal, bytesTotal });
+  }
+
+  failed(id: string, error: string): void {
+    this.send('DownloadFailed', { id, error, errorCode: -1 });
+  }
+
+  private listen(name: string, listener: (payload: unknown) => void) {
+    const set = this.iosListeners.get(name) ?? new Set();
+    set.add(listener);
+    this.iosListeners.set(name, set);
+    return { remove: () => set.delete(listener) };
+  }
+
+  private send(name: string, payload: unknown): void {
+    if (Platform.OS === 'ios') for (const listener of [...(this.iosListeners.get(name) ?? [])]) listener(payload);
+    else emitDeviceEvent(name.charAt(0).toLowerCase() + name.slice(1), payload);
+  }
+}
+
+/** React Native's PermissionsAndroid module: each permission answers as `answers` says (default: denied). */
+export class PermissionsAndroidFake extends NativeFake {
+  answers: Record<string, 'granted' | 'denied' | 'never_ask_again'> = {};
+
+  readonly module = this.recorded({
+    checkPermission: async (permission: string) => this.answers[permission] === 'granted',
+    requestPermission: async (permission: string) => this.answers[permission] ?? 'denied',
+    shouldShowRequestPermissionRationale: async () => false,
+    requestMultiplePermissions: async (permissions: string[]) => Object.fromEntries(permissions.map((p) => [p, this.answers[p] ?? 'denied'])),
+  });
+
+  override reset(): void {
+    super.reset();
+    this.answers = {};
+  }
+}
+
+/**
+ * PlatformConstants with the device's API level (Android) or system version (iOS), which React
+ * Native's own test double leaves out. `Platform` keeps the constants object it first read, so
+ * the version is read through it each time.
+ */
+export class PlatformConstantsFake extends NativeFake {
+  androidApiLevel = 34;
+  iosVersion = '18.0';
+
+  readonly module = {
+    getConstants: () => {
+      const fake = this;
+      return {
+        reactNativeVersion: { major: 0, minor: 88, patch: 2, prerelease: undefined },
+        isTesting: true,
+        get Version() {
+          return fake.androidApiLevel;
+        },
+        get osVersion() {
+          return fake.iosVersion;
+        },
+        Release: '14',
+        Serial: 'unknown',
+        Fingerprint: 'test',
+        Model: 'Pixel',
+        Manufacturer: 'Google',
+        Brand: 'google',
+        uiMode: 'normal',
+        systemName: 'iOS',
+        interfaceIdiom: 'phone',
+        forceTouchAvailable: false,
+      };
+    },
+  };
+
+  override reset(): void {
+    super.reset();
+    this.androidApiLevel = 34;
+    this.iosVersion = '18.0';
+  }
+}
+
+/** StatusBarManager: whether the status bar is hidden. */
+export class StatusBarFake extends NativeFake {
+  hidden = false;
+
+  readonly module = {
+    getConstants: () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }),
+    ...this.recorded({
+      setHidden: (hidden: boolean) => void (this.hidden = hidden),
+      setStyle: () => undefined,
+      setColor: () => undefined,
+      setTranslucent: () => undefined,
+      setNetworkActivityIndicatorVisible: () => undefined,
+      getHeight: (callback: (m: { height: number }) => void) => callback({ height: 24 }),
+    }),
+    ...EVENT_EMITTER_METHODS,
+  };
+
+  override reset(): void {
+    super.reset();
+    this.hidden = false;
+  }
+}
