@@ -70,13 +70,17 @@ export class StoreFake extends NativeFake {
     setTimeout(() => {
       if (outcome === 'cancel') return this.events.emit('purchase-error', { code: 'user-cancelled', message: 'User cancelled the purchase flow', productId: sku });
       if (typeof outcome === 'object') return this.events.emit('purchase-error', { code: outcome.errorCode, message: outcome.message, productId: sku });
-      const bought = this.purchase(sku, outcome === 'purchased' ? 'purchased' : 'pending');
-      this.held.push(bought);
-      this.events.emit('purchase-updated', { ...bought });
-      if (outcome !== 'purchased') {
-        bought.purchaseState = 'purchased';
-        setTimeout(() => this.events.emit('purchase-updated', { ...bought }), 0);
+      if (outcome === 'pending, then purchased' && Platform.OS === 'ios') {
+        // StoreKit 2 makes no transaction for a purchase awaiting approval (Ask to Buy); the
+        // transaction comes once it is approved.
+        this.events.emit('purchase-error', { code: 'deferred-payment', message: 'The purchase awaits approval', productId: sku });
       }
+      const bought = this.purchase(sku, outcome === 'purchased' || Platform.OS === 'ios' ? 'purchased' : 'pending');
+      this.held.push(bought);
+      if (outcome === 'purchased') return this.events.emit('purchase-updated', { ...bought });
+      if (Platform.OS === 'android') this.events.emit('purchase-updated', { ...bought });
+      bought.purchaseState = 'purchased';
+      setTimeout(() => this.events.emit('purchase-updated', { ...bought }), 0);
     }, 0);
   }
 
