@@ -179,39 +179,22 @@ export class PermissionsAndroidFake extends NativeFake {
 }
 
 /**
- * PlatformConstants with the device's API level (Android) or system version (iOS), which React
- * Native's own test double leaves out. `Platform` keeps the constants object it first read, so
- * the version is read through it each time.
+ * The device's API level (Android) or system version (iOS) among PlatformConstants, which React
+ * Native's own test double leaves out. `Platform` has read that double's constants before any
+ * test file runs and keeps the object, so the version is added to it, read live from here.
  */
 export class PlatformConstantsFake extends NativeFake {
   androidApiLevel = 34;
   iosVersion = '18.0';
 
-  readonly module = {
-    getConstants: () => {
-      const fake = this;
-      return {
-        reactNativeVersion: { major: 0, minor: 88, patch: 2, prerelease: undefined },
-        isTesting: true,
-        get Version() {
-          return fake.androidApiLevel;
-        },
-        get osVersion() {
-          return fake.iosVersion;
-        },
-        Release: '14',
-        Serial: 'unknown',
-        Fingerprint: 'test',
-        Model: 'Pixel',
-        Manufacturer: 'Google',
-        Brand: 'google',
-        uiMode: 'normal',
-        systemName: 'iOS',
-        interfaceIdiom: 'phone',
-        forceTouchAvailable: false,
-      };
-    },
-  };
+  install(): void {
+    const fake = this;
+    Object.defineProperty(Platform.constants, Platform.OS === 'ios' ? 'osVersion' : 'Version', {
+      configurable: true,
+      enumerable: true,
+      get: () => (Platform.OS === 'ios' ? fake.iosVersion : fake.androidApiLevel),
+    });
+  }
 
   override reset(): void {
     super.reset();

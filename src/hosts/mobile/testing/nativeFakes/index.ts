@@ -55,7 +55,7 @@ export function installNativeFakes(): NativeFakes {
   registerNativeModule('RNCAsyncStorage', fakes.asyncStorage.module);
   registerNativeModule('RNBackgroundDownloader', fakes.downloader.module);
   registerNativeModule('PermissionsAndroid', fakes.permissionsAndroid.module);
-  registerNativeModule('PlatformConstants', fakes.platformConstants.module);
+  fakes.platformConstants.install();
   registerNativeModule('StatusBarManager', fakes.statusBar.module);
   registerNativeModule('RNCWebViewModule', fakes.webView.module);
   registerExpoModule('ExponentConstants', fakes.constants.module);
