@@ -1,5 +1,4 @@
 import { NativePortNameRegistry } from './ports';
-import type { OperatingSystem } from '../../../platform/runtime';
 import { mobileRuntime } from './runtime';
 import { NOTIFICATION_CHANNEL, notificationDetails } from '../../../push/notificationChannel';
 import { _firebaseMessagingBackgroundHandler } from '../../../push/backgroundHandler';
@@ -17,7 +16,7 @@ import { ExpoLocalNotifications } from './localNotifications';
 import { NativeMessaging, NativeMessagingPresentation } from './messaging';
 import { AsyncStoragePreferences } from './preferences';
 
-declare const __PRESET_PLATFORM__: OperatingSystem;
+declare const __PRESET_PLATFORM__: 'android' | 'ios';
 const OS = __PRESET_PLATFORM__;
 
 // Each library's JavaScript runs; its native module is the fake of testing/nativeFakes.

@@ -1,6 +1,5 @@
 import example from '../../../../settings.example.json';
 import { optionSetFromSettings } from '../../../startup/firebaseOptionSettings';
-import type { OperatingSystem } from '../../../platform/runtime';
 import { nativeFakes } from '../testing/nativeFakes';
 import { DIRECTORIES } from '../testing/nativeFakes/device';
 import { navigationBarModule } from '../testing/nativeFakes/packageMocks';
@@ -9,7 +8,7 @@ import { NativePermissions } from './permissions';
 import { NativeExternalStorage, NativeFileSystem } from './storage';
 import { ExpoSystemChrome } from './systemChrome';
 
-declare const __PRESET_PLATFORM__: OperatingSystem;
+declare const __PRESET_PLATFORM__: 'android' | 'ios';
 const OS = __PRESET_PLATFORM__;
 
 // @react-native-firebase/app, React Native's PermissionsAndroid, expo-notifications,

@@ -17,3 +17,21 @@ export async function layOutSafeArea(): Promise<void> {
     });
   }
 }
+
+/** A native view event as React Native's event system hands it to the library's handler. */
+export function nativeEvent<T extends object>(payload: T) {
+  let prevented = false;
+  return {
+    nativeEvent: payload,
+    persist: () => undefined,
+    preventDefault: () => void (prevented = true),
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+/** Sends `event` of the native view with `testID` (the library's handler of `on<Event>` runs), inside act. */
+export async function sendViewEvent(testID: string, event: string, payload: object): Promise<void> {
+  await act(async () => {
+    fireEvent(screen.getByTestId(testID), event, nativeEvent(payload));
+  });
+}

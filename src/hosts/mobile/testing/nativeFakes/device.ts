@@ -188,11 +188,10 @@ export class PlatformConstantsFake extends NativeFake {
   iosVersion = '18.0';
 
   install(): void {
-    const fake = this;
     Object.defineProperty(Platform.constants, Platform.OS === 'ios' ? 'osVersion' : 'Version', {
       configurable: true,
       enumerable: true,
-      get: () => (Platform.OS === 'ios' ? fake.iosVersion : fake.androidApiLevel),
+      get: () => (Platform.OS === 'ios' ? this.iosVersion : this.androidApiLevel),
     });
   }
 

@@ -6,12 +6,11 @@ import { ExpoEvents, NativeFake, nativeRejection } from './nativeFake';
  * expo-constants reads it once, when it is first imported.
  */
 export class ExpoConstantsFake extends NativeFake {
-  extra: Record<string, unknown> = {};
+  /** The config's `extra`; tests add to this object (the library keeps it). */
+  readonly extra: Record<string, unknown> = {};
 
   readonly module = {
-    get manifest() {
-      return null;
-    },
+    manifest: { name: 'Vaskel', slug: 'vaskel', sdkVersion: '58.0.0', extra: this.extra },
     executionEnvironment: 'bare',
     appOwnership: null,
     debugMode: true,
@@ -23,15 +22,6 @@ export class ExpoConstantsFake extends NativeFake {
     platform: {},
     ...this.recorded({ getWebViewUserAgentAsync: async () => 'Mozilla/5.0 (test)' }),
   };
-
-  constructor() {
-    super();
-    const fake = this;
-    Object.defineProperty(this.module, 'manifest', {
-      enumerable: true,
-      get: () => ({ name: 'Vaskel', slug: 'vaskel', sdkVersion: '58.0.0', extra: fake.extra }),
-    });
-  }
 }
 
 /** A credential as Sign in with Apple gives it. */

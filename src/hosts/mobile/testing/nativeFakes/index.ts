@@ -56,6 +56,7 @@ export function installNativeFakes(): NativeFakes {
   registerNativeModule('RNBackgroundDownloader', fakes.downloader.module);
   registerNativeModule('PermissionsAndroid', fakes.permissionsAndroid.module);
   fakes.platformConstants.install();
+  fakes.webView.install();
   registerNativeModule('StatusBarManager', fakes.statusBar.module);
   registerNativeModule('RNCWebViewModule', fakes.webView.module);
   registerExpoModule('ExponentConstants', fakes.constants.module);

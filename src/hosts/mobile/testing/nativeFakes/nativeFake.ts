@@ -65,10 +65,9 @@ export function registerNativeModule(name: string, module: object): void {
 
 /** Takes away a module the test double of React Native or jest-expo describes but the app's build does not have. */
 export function removeNativeModule(name: string): void {
-  delete (NativeModules as Record<string, unknown>)[name];
   // jest-expo also lists its Expo module doubles in the legacy module proxy's tables.
-  const proxy = (NativeModules as { NativeUnimoduleProxy?: Record<'exportedMethods' | 'modulesConstants', Record<string, unknown>> }).NativeUnimoduleProxy;
-  if (proxy) for (const table of [proxy.exportedMethods, proxy.modulesConstants]) delete table[name];
+  const proxy = (NativeModules as { NativeUnimoduleProxy?: Record<'exportedMethods' | 'modulesConstants', object> }).NativeUnimoduleProxy;
+  for (const table of [NativeModules, proxy?.exportedMethods, proxy?.modulesConstants]) if (table) Reflect.deleteProperty(table, name);
 }
 
 /** Registers a fake Expo module where expo-modules-core's requireNativeModule finds it. */
