@@ -6,3 +6,5 @@ import { installCryptoAnswers } from './nativeFakes/packageMocks';
 installNativeFakes();
 installCryptoAnswers();
 beforeEach(() => resetNativeFakes());
+// Native events a test caused arrive before the next test starts (and before the file ends).
+afterEach(() => new Promise((resolve) => setTimeout(resolve, 0)));
