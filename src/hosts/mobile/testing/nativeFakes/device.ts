@@ -68,15 +68,6 @@ export class AsyncStorageFake extends NativeFake {
       for (const [key, value] of pairs) this.values.set(key, value);
       callback(null);
     },
-    multiRemove: (keys: string[], callback: (errors: unknown[] | null) => void) => {
-      for (const key of keys) this.values.delete(key);
-      callback(null);
-    },
-    getAllKeys: (callback: (errors: unknown[] | null, keys: string[]) => void) => callback(null, [...this.values.keys()]),
-    clear: (callback: (errors: unknown[] | null) => void) => {
-      this.values.clear();
-      callback(null);
-    },
   });
 
   override reset(): void {
@@ -110,15 +101,8 @@ export class BackgroundDownloaderFake extends NativeFake {
       download: (options: NativeDownload) => void this.downloads.push(options),
       setLogsEnabled: () => undefined,
       setAllowsCellularAccess: () => undefined,
-      setMaxParallelDownloads: () => undefined,
       setNotificationGroupingConfig: () => undefined,
-      setNotificationsEnabled: () => undefined,
-      setShowCompletionNotification: () => undefined,
       getExistingDownloadTasks: async () => [],
-      completeHandler: async () => undefined,
-      pauseTask: () => undefined,
-      resumeTask: () => undefined,
-      stopTask: () => undefined,
     }),
     ...(Platform.OS === 'ios'
       ? Object.fromEntries(['DownloadBegin', 'DownloadProgress', 'DownloadComplete', 'DownloadFailed', 'UploadBegin', 'UploadProgress', 'UploadComplete', 'UploadFailed', 'NativeDebugLog'].map((name) => [`on${name}`, (listener: (payload: unknown) => void) => this.listen(name, listener)]))
@@ -166,7 +150,6 @@ export class PermissionsAndroidFake extends NativeFake {
   answers: Record<string, 'granted' | 'denied' | 'never_ask_again'> = {};
 
   readonly module = this.recorded({
-    checkPermission: async (permission: string) => this.answers[permission] === 'granted',
     requestPermission: async (permission: string) => this.answers[permission] ?? 'denied',
     shouldShowRequestPermissionRationale: async () => false,
     requestMultiplePermissions: async (permissions: string[]) => Object.fromEntries(permissions.map((p) => [p, this.answers[p] ?? 'denied'])),
@@ -211,10 +194,6 @@ export class StatusBarFake extends NativeFake {
     ...this.recorded({
       setHidden: (hidden: boolean) => void (this.hidden = hidden),
       setStyle: () => undefined,
-      setColor: () => undefined,
-      setTranslucent: () => undefined,
-      setNetworkActivityIndicatorVisible: () => undefined,
-      getHeight: (callback: (m: { height: number }) => void) => callback({ height: 24 }),
     }),
     ...EVENT_EMITTER_METHODS,
   };

@@ -48,8 +48,6 @@ export class AppleAuthenticationFake extends NativeFake {
         if (this.answer === 'cancel') throw nativeRejection('ERR_REQUEST_CANCELED', 'The user canceled the authorization attempt');
         return { ...this.answer };
       },
-      getCredentialStateAsync: async () => 1,
-      formatFullName: () => '',
     }),
   };
 
@@ -80,11 +78,6 @@ export class ScreenOrientationFake extends NativeFake {
     ...new ExpoEvents().methods,
     ...this.recorded({
       lockPlatformAsync: async () => undefined,
-      lockAsync: async () => undefined,
-      getOrientationAsync: async () => 1,
-      getOrientationLockAsync: async () => 0,
-      getPlatformOrientationLockAsync: async () => ({}),
-      supportsOrientationLockAsync: async () => true,
     }),
   };
 }
@@ -114,14 +107,12 @@ export class NotificationsFake extends NativeFake {
   };
 
   readonly channelManager = this.recorded({
-    getNotificationChannelsAsync: async () => [...this.channels.values()],
     getNotificationChannelAsync: async (id: string) => this.channels.get(id) ?? null,
     setNotificationChannelAsync: async (id: string, input: Record<string, unknown>) => {
       const channel = { id, ...input };
       this.channels.set(id, channel);
       return channel;
     },
-    deleteNotificationChannelAsync: async (id: string) => void this.channels.delete(id),
   });
 
   readonly scheduler = this.recorded({
@@ -132,9 +123,6 @@ export class NotificationsFake extends NativeFake {
       this.posted.push({ identifier, content, trigger });
       return identifier;
     },
-    getAllScheduledNotificationsAsync: async () => [],
-    cancelScheduledNotificationAsync: async () => undefined,
-    cancelAllScheduledNotificationsAsync: async () => undefined,
   });
 
   readonly handlerModule = {

@@ -39,15 +39,9 @@ export class FirebaseAppFake extends NativeFake {
         this.apps.set(appConfig.name, { ...options });
         return { options, appConfig };
       },
-      deleteApp: async (name: string) => void this.apps.delete(name),
-      setLogLevel: () => undefined,
-      setAutomaticDataCollectionEnabled: () => undefined,
       eventsNotifyReady: () => undefined,
       eventsAddListener: () => undefined,
       eventsRemoveListener: () => undefined,
-      metaGetAll: async () => ({}),
-      jsonGetAll: async () => ({}),
-      preferencesGetAll: async () => ({}),
       ...EVENT_EMITTER_METHODS,
     }),
   };
@@ -180,11 +174,6 @@ export class FirebaseMessagingFake extends NativeFake {
     ...this.recorded({
       signalBackgroundMessageHandlerSet: () => undefined,
       completeNotificationProcessing: () => this.processing.shift()?.(),
-      getIsHeadless: async () => false,
-      getInitialNotification: async () => null,
-      getToken: async () => 'fcm-token',
-      hasPermission: async () => 1,
-      requestPermission: async () => 1,
     }),
   };
 

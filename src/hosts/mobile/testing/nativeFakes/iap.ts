@@ -28,7 +28,6 @@ export class StoreFake extends NativeFake {
         if (this.connected instanceof Error) throw this.connected;
         return this.connected;
       },
-      endConnection: async () => true,
       fetchProducts: async (...args: unknown[]) => {
         const skus = (Platform.OS === 'ios' ? (args[0] as { skus: string[] }).skus : (args[1] as string[])) ?? [];
         return skus.flatMap((sku) => (this.catalog.has(sku) ? [this.catalog.get(sku)] : []));

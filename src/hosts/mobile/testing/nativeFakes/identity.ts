@@ -49,7 +49,6 @@ export class GoogleSignInFake extends NativeFake {
         this.signedIn = null;
         return null;
       },
-      hasPreviousSignIn: () => this.signedIn !== null,
     }),
   };
 
@@ -96,18 +95,11 @@ export class FacebookFake extends NativeFake {
       return { isCancelled: false, grantedPermissions: permissions, declinedPermissions: [] };
     },
     setLoginBehavior: () => undefined,
-    getLoginBehavior: async () => 'native_with_fallback',
-    logOut: () => {
-      this.accessToken = null;
-      this.authenticationToken = null;
-    },
   });
 
   readonly accessTokenModule = {
     ...this.recorded({
       getCurrentAccessToken: (callback: (token: Record<string, unknown> | null) => void) => callback(this.accessToken),
-      setCurrentAccessToken: () => undefined,
-      refreshCurrentAccessTokenAsync: async () => this.accessToken,
     }),
     ...EVENT_EMITTER_METHODS,
   };
