@@ -94,8 +94,11 @@ export interface FirebaseAuth {
   idTokenChanges(listener: AuthUserListener): Unsubscribe;
   /** A Google credential from a Google account's tokens. */
   googleCredential(tokens: GoogleCredentialTokens): AuthCredential;
-  /** A Facebook credential from a Facebook access token's text. */
-  facebookCredential(accessToken: string): AuthCredential;
+  /**
+   * A Facebook credential from a Facebook access token's text, or, with `nonce`, from a limited
+   * login's authentication token and the raw nonce it was issued for.
+   */
+  facebookCredential(accessToken: string, nonce?: string): AuthCredential;
   /** The service's provider for Sign in with Apple. */
   appleProvider(options: AuthProviderOptions): AuthProvider;
 }

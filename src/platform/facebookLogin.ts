@@ -9,8 +9,10 @@ export interface FacebookLoginOptions {
 }
 
 export interface FacebookAccessToken {
-  /** The access token's text. */
+  /** The access token's text; for a limited login (iOS without tracking), the authentication token's. */
   readonly token: string;
+  /** Limited login only: the raw nonce the authentication token was issued for (the SDK got its hash). */
+  readonly nonce?: string;
 }
 
 export interface FacebookLoginResult {

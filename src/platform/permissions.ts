@@ -1,3 +1,4 @@
+/** Storage: files in external storage (Android up to 12); notification: posting notifications (Android 13 and later, iOS). */
 export type PermissionKind = 'storage' | 'notification';
 
 export type PermissionStatus = 'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';

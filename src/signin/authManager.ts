@@ -76,7 +76,7 @@ export class AuthManager {
     if (login.status !== 'success') return NO_SIGN_IN;
     try {
       if (login.accessToken === null) throw new FacebookAccessTokenMissingError();
-      const credential = this.platform.auth.facebookCredential(login.accessToken.token);
+      const credential = this.platform.auth.facebookCredential(login.accessToken.token, login.accessToken.nonce);
       const result = await this.platform.auth.signInWithCredential(credential);
       return this.makeAuthData(result, await this.currentIdToken());
     } catch (error) {

@@ -38,6 +38,12 @@ describe('main', () => {
       platform.systemChrome.uiModes.push(mode);
       return platform.recorder.around('setEnabledSystemUiMode', undefined, immersive.closed);
     };
+    // Nor is the notification dialog ever answered.
+    const request = platform.permissions.request.bind(platform.permissions);
+    platform.permissions.request = (kinds) => {
+      platform.permissions.gate = kinds.includes('notification') ? gate().closed : undefined;
+      return request(kinds);
+    };
 
     await main(platform);
 
@@ -49,8 +55,10 @@ describe('main', () => {
       'firebase.initializeApp(vaskel):end',
       'downloads.initialize:start',
       'downloads.initialize:end',
-      'requestPermissions:start',
-      'requestPermissions:end',
+      'requestPermissions(storage):start',
+      'requestPermissions(storage):end',
+      // Started after the storage answer; nothing waits for it.
+      'requestPermissions(notification):start',
       'messaging.onBackgroundMessage',
       'ui.runApp',
       'setEnabledSystemUiMode:start',
@@ -63,7 +71,7 @@ describe('main', () => {
     });
     expect(platform.firebase.defaultAppInitialized).toBe(0);
     expect(platform.downloads.initOptions).toEqual({ debug: true, ignoreSsl: false });
-    expect(platform.permissions.requested).toEqual([['storage']]);
+    expect(platform.permissions.requested).toEqual([['storage'], ['notification']]);
     expect(platform.messaging.handler).toBe(_firebaseMessagingBackgroundHandler);
     expect(platform.systemChrome.uiModes).toEqual(['immersive']);
     expect(built).toHaveLength(1);
@@ -87,16 +95,32 @@ describe('main', () => {
 
     const running = main(platform);
     await settle();
-    expect(platform.recorder.entries.at(-1)).toBe('requestPermissions:start');
+    expect(platform.recorder.entries.at(-1)).toBe('requestPermissions(storage):start');
+    expect(platform.permissions.requested).toEqual([['storage']]);
     expect(platform.messaging.handler).toBeNull();
     expect(platform.ui.shell).toBeNull();
 
     dialog.open();
     await running;
+    expect(platform.permissions.requested).toEqual([['storage'], ['notification']]);
     // The memory permissions answer "denied".
     await expect(platform.permissions.request(['storage'])).resolves.toEqual({ storage: 'denied' });
     expect(platform.ui.shell).not.toBeNull();
     expect(built).toHaveLength(1);
+  });
+
+  it('reports a failed notification permission request as unhandled and still shows the shell', async () => {
+    const { platform } = startupPlatform();
+    const refused = new Error('no permission service');
+    const request = platform.permissions.request.bind(platform.permissions);
+    platform.permissions.request = async (kinds) => {
+      if (kinds.includes('notification')) throw refused;
+      return request(kinds);
+    };
+    await main(platform);
+    await settle();
+    expect(platform.ui.shell).not.toBeNull();
+    expect(platform.unhandled.errors).toEqual([expect.objectContaining({ error: refused, context: 'notification permission' })]);
   });
 
   it.each<OperatingSystem>(['linux', 'macos', 'windows', 'fuchsia'])(

@@ -1,5 +1,6 @@
 import { initializeDownloads } from '../device/downloadsInit';
 import type { Platform } from '../platform';
+import { startDetached } from '../platform/detached';
 import { installPlatform } from '../platform/installed';
 import type { DeviceOrientation } from '../platform/systemUi';
 import { initMessaging } from '../push/initMessaging';
@@ -14,8 +15,9 @@ export const FIREBASE_INSTANCE_NAME = 'vaskel';
 export const ALLOWED_ORIENTATIONS: readonly DeviceOrientation[] = Object.freeze(['portraitUp', 'portraitDown']);
 
 /**
- * The start-up sequence, once per process: each step ends before the next begins, except the push
- * handler installation, which returns at once. Completes once the app shell is handed to the UI.
+ * The start-up sequence, once per process: each step ends before the next begins, except the
+ * notification permission request and the push handler installation, which nothing waits for.
+ * Completes once the app shell is handed to the UI.
  */
 export async function main(platform: Platform): Promise<void> {
   installPlatform(platform);
@@ -27,6 +29,9 @@ export async function main(platform: Platform): Promise<void> {
   await initializeDownloads(platform);
   // Whatever the answer, start-up goes on: the app works without the storage permission.
   await platform.permissions.request(['storage']);
+  // Android 13 and later post no notification (push, download, local) without this permission.
+  // Nothing waits for the answer: the app works without it, only unseen.
+  startDetached(platform.unhandled, 'notification permission', () => platform.permissions.request(['notification']));
   initMessaging(platform);
   platform.ui.runApp(APP_SHELL);
 }

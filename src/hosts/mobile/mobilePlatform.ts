@@ -52,7 +52,7 @@ export function createMobilePlatform(): MobilePlatform {
     messagePorts: new NativeMessagePorts(unhandled),
     googleSignIn: new NativeGoogleSignIn(),
     auth: new NativeFirebaseAuth(runtime.os, random),
-    facebookLogin: new NativeFacebookLogin(runtime.os),
+    facebookLogin: new NativeFacebookLogin(runtime.os, random),
     pullToRefresh: new NativePullToRefreshFactory(),
     externalStorage: new NativeExternalStorage(runtime.os),
     files: new NativeFileSystem(runtime.os),

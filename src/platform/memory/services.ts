@@ -33,7 +33,7 @@ export class MemoryPermissions implements Permissions {
     this.requested.push([...kinds]);
     const result: Partial<Record<PermissionKind, PermissionStatus>> = {};
     for (const kind of kinds) result[kind] = this.answer;
-    return this.recorder.around('requestPermissions', result, this.gate);
+    return this.recorder.around(`requestPermissions(${kinds.join(', ')})`, result, this.gate);
   }
 }
 

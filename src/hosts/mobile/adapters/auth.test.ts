@@ -1,112 +1,46 @@
 import type { OperatingSystem } from '../../../platform/runtime';
 import { ScriptedRandom } from '../../../platform/memory';
-import { NativeFirebaseAuth } from './auth';
+import { nativeFakes } from '../testing/nativeFakes';
+import { nativeUser } from '../testing/nativeFakes/firebase';
+import { sha256Hex } from '../testing/digest';
+import { InvalidCredentialError, NativeFirebaseAuth } from './auth';
 
 declare const __PRESET_PLATFORM__: OperatingSystem;
 const OS = __PRESET_PLATFORM__;
 
-// The libraries' edges: what reaches them is recorded, their answers are scripted.
-// (jest.mock factories run before this module's own constants exist, so the fakes live in them.)
-jest.mock('@react-native-firebase/auth', () => {
-  const auth = { currentUser: null as unknown };
-  class OAuthProvider {
-    readonly scopes: string[] = [];
-    customParameters: Record<string, string> = {};
-    readonly providerId: string;
-    constructor(id: string) {
-      this.providerId = id;
-    }
-    addScope(scope: string) {
-      this.scopes.push(scope);
-      return this;
-    }
-    setCustomParameters(parameters: Record<string, string>) {
-      this.customParameters = parameters;
-      return this;
-    }
-  }
-  return {
-    auth,
-    getAuth: jest.fn(() => auth),
-    signInWithCredential: jest.fn(),
-    signInWithPopup: jest.fn(),
-    getIdToken: jest.fn(async () => 'id-token-1'),
-    signOut: jest.fn(async () => undefined),
-    onAuthStateChanged: jest.fn(() => () => undefined),
-    onIdTokenChanged: jest.fn(() => () => undefined),
-    OAuthProvider,
-    GoogleAuthProvider: { PROVIDER_ID: 'google.com', credential: (idToken: unknown, accessToken: unknown) => ({ kind: 'google', idToken, accessToken }) },
-    FacebookAuthProvider: { PROVIDER_ID: 'facebook.com', credential: (token: unknown) => ({ kind: 'facebook', token }) },
-    AppleAuthProvider: { credential: (token: unknown, secret: unknown) => ({ kind: 'apple', token, secret }) },
-  };
-});
-jest.mock('expo-apple-authentication', () => ({ signInAsync: jest.fn(), AppleAuthenticationScope: { FULL_NAME: 0, EMAIL: 1 } }));
-jest.mock('expo-crypto', () => ({
-  CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
-  digestStringAsync: jest.fn(async (algorithm: string, data: string) => `${algorithm}(${data})`),
-}));
-
-const mockFirebase = jest.requireMock<Record<'getAuth' | 'signInWithCredential' | 'signInWithPopup' | 'getIdToken' | 'signOut' | 'onAuthStateChanged' | 'onIdTokenChanged', jest.Mock> & { auth: { currentUser: unknown } }>('@react-native-firebase/auth');
-const mockAuth = mockFirebase.auth;
-const mockApple = jest.requireMock<{ signInAsync: jest.Mock }>('expo-apple-authentication');
-
-const USER = {
-  uid: 'u1',
-  email: 'ada@example.test',
-  emailVerified: true,
-  displayName: 'Ada',
-  photoURL: null,
-  phoneNumber: null,
-  isAnonymous: false,
-  providerData: [{ providerId: 'apple.com', uid: 'a-1', email: 'ada@example.test', displayName: null, photoURL: null, phoneNumber: null }],
-  metadata: { creationTime: '2024-01-02T03:04:05.000Z', lastSignInTime: '2024-05-06T07:08:09.000Z' },
-  refreshToken: 'refresh-secret',
-};
-const RESULT = { user: USER, providerId: 'apple.com', operationType: 'signIn', additionalUserInfo: { isNewUser: true, profile: { sub: 'a-1', nested: [1, { ok: true }] }, providerId: 'apple.com', username: null } };
+// @react-native-firebase/auth, expo-apple-authentication and expo-crypto run for real; their
+// native modules are the fakes of testing/nativeFakes.
+const { firebaseAuth, apple } = nativeFakes();
+const APPLE_USER = nativeUser('u1', 'apple.com', { displayName: null });
 
 function auth(): NativeFirebaseAuth {
   return new NativeFirebaseAuth(OS, new ScriptedRandom());
 }
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  mockFirebase.getIdToken.mockResolvedValue('id-token-1');
-  mockAuth.currentUser = null;
-  mockFirebase.signInWithCredential.mockResolvedValue(RESULT);
-  mockFirebase.signInWithPopup.mockResolvedValue(RESULT);
-  mockApple.signInAsync.mockResolvedValue({ user: 'a-1', identityToken: 'apple-identity-token', authorizationCode: 'c', state: null, email: null, fullName: null, realUserStatus: 1 });
+  firebaseAuth.nextSignIn = () => ({ user: APPLE_USER, additionalUserInfo: { isNewUser: true, profile: { sub: 'a-1', nested: [1, { ok: true }] }, providerId: 'apple.com', username: null } });
 });
 
 describe(`Sign in with Apple on ${OS}`, () => {
   if (OS === 'android') {
-    it("runs the service's own provider flow for apple.com with the core's (empty) options", async () => {
+    it("runs the service's own provider flow for apple.com with the core's options", async () => {
       const service = auth();
-      const result = await service.signInWithProvider(service.appleProvider({ scopes: [], customParameters: {} }));
-      expect(mockFirebase.signInWithPopup).toHaveBeenCalledTimes(1);
-      const [onAuth, provider] = mockFirebase.signInWithPopup.mock.calls[0] as unknown as [unknown, { providerId: string; scopes: string[]; customParameters: object }];
-      expect(onAuth).toBe(mockAuth);
-      expect(provider).toMatchObject({ providerId: 'apple.com', scopes: [], customParameters: {} });
-      expect(mockApple.signInAsync).not.toHaveBeenCalled();
+      const result = await service.signInWithProvider(service.appleProvider({ scopes: ['email'], customParameters: { locale: 'en' } }));
+      expect(firebaseAuth.argsOf('signInWithProvider')).toEqual([['[DEFAULT]', expect.objectContaining({ providerId: 'apple.com', scopes: ['email'], customParameters: { locale: 'en' } })]]);
+      expect(apple.calls).toEqual([]);
       expect(result.user.uid).toBe('u1');
-    });
-
-    it('hands scopes and custom parameters to the provider', async () => {
-      const service = auth();
-      await service.signInWithProvider(service.appleProvider({ scopes: ['email', 'name'], customParameters: { locale: 'en' } }));
-      expect(mockFirebase.signInWithPopup.mock.calls[0]?.[1]).toMatchObject({ scopes: ['email', 'name'], customParameters: { locale: 'en' } });
     });
   } else {
     it('signs in natively with the SHA-256 of a fresh nonce and gives the service the raw nonce', async () => {
       const service = auth();
       const result = await service.signInWithProvider(service.appleProvider({ scopes: [], customParameters: {} }));
-      expect(mockFirebase.signInWithPopup).not.toHaveBeenCalled();
-      expect(mockApple.signInAsync).toHaveBeenCalledTimes(1);
-      const { nonce, requestedScopes } = mockApple.signInAsync.mock.calls[0]?.[0] as { nonce: string; requestedScopes: number[] };
-      expect(requestedScopes).toEqual([]);
-      const [, credential] = mockFirebase.signInWithCredential.mock.calls[0] as [unknown, { kind: string; token: string; secret: string }];
-      expect(credential).toEqual({ kind: 'apple', token: 'apple-identity-token', secret: expect.any(String) });
+      expect(firebaseAuth.argsOf('signInWithProvider')).toEqual([]);
+      const [[request]] = apple.argsOf('requestAsync') as [[{ nonce: string; requestedScopes: number[] }]];
+      expect(request.requestedScopes).toEqual([]);
+      const [[appName, provider, token, rawNonce]] = firebaseAuth.argsOf('signInWithCredential') as [[string, string, string, string]];
+      expect([appName, provider, token]).toEqual(['[DEFAULT]', 'apple.com', 'apple-identity-token']);
       // Apple received the hash of exactly the nonce the service checks against the token.
-      expect(nonce).toBe(`SHA-256(${credential.secret})`);
+      expect(request.nonce).toBe(await sha256Hex(rawNonce));
       expect(result.additionalUserInfo?.isNewUser).toBe(true);
     });
 
@@ -115,52 +49,73 @@ describe(`Sign in with Apple on ${OS}`, () => {
       const provider = service.appleProvider({ scopes: ['email', 'name'], customParameters: {} });
       await service.signInWithProvider(provider);
       await service.signInWithProvider(provider);
-      const calls = mockApple.signInAsync.mock.calls.map(([options]) => options as { nonce: string; requestedScopes: number[] });
-      expect(calls.map((c) => c.requestedScopes)).toEqual([[1, 0], [1, 0]]);
-      expect(calls[0]?.nonce).not.toBe(calls[1]?.nonce);
+      const requests = apple.argsOf('requestAsync').map(([options]) => options as { nonce: string; requestedScopes: number[] });
+      expect(requests.map((r) => r.requestedScopes)).toEqual([[1, 0], [1, 0]]);
+      expect(requests[0]?.nonce).not.toBe(requests[1]?.nonce);
     });
 
     it.each([
-      ['a cancelled dialog', () => mockApple.signInAsync.mockRejectedValue(Object.assign(new Error('The user canceled'), { code: 'ERR_REQUEST_CANCELED' })), 'The user canceled'],
-      ['no identity token', () => mockApple.signInAsync.mockResolvedValue({ identityToken: null }), 'no identity token'],
-    ])('fails on %s and never reaches the service', async (_case, arrange, message) => {
-      arrange();
+      ['a cancelled sheet', 'cancel' as const, 'The user canceled the authorization attempt'],
+      ['a credential without identity token', { user: 'a-1', identityToken: null, authorizationCode: 'c', state: null, email: null, fullName: null, realUserStatus: 1 }, 'missing one or more required fields'],
+    ])('fails on %s and never reaches the service', async (_case, answer, message) => {
+      apple.answer = answer;
       const service = auth();
       await expect(service.signInWithProvider(service.appleProvider({ scopes: [], customParameters: {} }))).rejects.toThrow(message);
-      expect(mockFirebase.signInWithCredential).not.toHaveBeenCalled();
+      expect(firebaseAuth.argsOf('signInWithCredential')).toEqual([]);
     });
   }
 });
 
-describe('the hosted auth service at its edge', () => {
-  it('maps the sign-in result: the user summary, the additional user information, no credential', async () => {
+describe(`the hosted auth service on ${OS}`, () => {
+  it('maps the sign-in result: the user summary with ISO times, the additional user information, no credential', async () => {
     const service = auth();
     const result = await service.signInWithCredential(service.facebookCredential('fb-token'));
-    expect(mockFirebase.signInWithCredential).toHaveBeenCalledWith(mockAuth, { kind: 'facebook', token: 'fb-token' });
+    expect(firebaseAuth.argsOf('signInWithCredential')).toEqual([['[DEFAULT]', 'facebook.com', 'fb-token', '', null]]);
     expect(result).toEqual({
       user: {
         uid: 'u1',
-        email: 'ada@example.test',
+        email: 'u1@example.test',
         emailVerified: true,
-        displayName: 'Ada',
+        displayName: null,
         photoURL: null,
         phoneNumber: null,
         isAnonymous: false,
-        providerData: [{ providerId: 'apple.com', uid: 'a-1', email: 'ada@example.test', displayName: null, photoURL: null }],
+        providerData: [{ providerId: 'apple.com', uid: 'apple.com-u1', email: 'u1@example.test', displayName: 'Ada', photoURL: null }],
         creationTime: '2024-01-02T03:04:05.000Z',
         lastSignInTime: '2024-05-06T07:08:09.000Z',
       },
       additionalUserInfo: { isNewUser: true, profile: { sub: 'a-1', nested: [1, { ok: true }] }, providerId: 'apple.com', username: null },
       credential: null,
     });
-    expect(JSON.stringify(result)).not.toContain('refresh-secret');
+  });
+
+  it("passes a limited login's token and raw nonce to the service as an ID-token credential", async () => {
+    const service = auth();
+    await service.signInWithCredential(service.facebookCredential('fb-oidc-token', 'raw-nonce'));
+    expect(firebaseAuth.argsOf('signInWithCredential')).toEqual([['[DEFAULT]', 'facebook.com', 'fb-oidc-token', 'raw-nonce', null]]);
   });
 
   it('gives no additional user information when the service reports none', async () => {
-    mockFirebase.signInWithCredential.mockResolvedValue({ user: USER, providerId: null, operationType: 'signIn' });
+    firebaseAuth.nextSignIn = () => ({ user: APPLE_USER });
     const service = auth();
     expect((await service.signInWithCredential(service.googleCredential({ idToken: 'g-id', accessToken: null }))).additionalUserInfo).toBeNull();
-    expect(mockFirebase.signInWithCredential.mock.calls[0]?.[1]).toEqual({ kind: 'google', idToken: 'g-id', accessToken: null });
+    expect(firebaseAuth.argsOf('signInWithCredential')).toEqual([['[DEFAULT]', 'google.com', 'g-id', '', null]]);
+  });
+
+  it('refuses a Google credential without tokens at the sign-in, as the service refuses it, without reaching the SDK', async () => {
+    const service = auth();
+    const credential = service.googleCredential({ idToken: null, accessToken: null });
+    expect(credential.providerId).toBe('google.com');
+    const refused = service.signInWithCredential(credential);
+    await expect(refused).rejects.toBeInstanceOf(InvalidCredentialError);
+    await expect(refused).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+    expect(firebaseAuth.argsOf('signInWithCredential')).toEqual([]);
+  });
+
+  it("passes the service's refusal on with its code", async () => {
+    firebaseAuth.nextSignIn = () => ({ refused: { code: 'user-disabled', message: 'The user account has been disabled by an administrator.' } });
+    const service = auth();
+    await expect(service.signInWithCredential(service.facebookCredential('fb-token'))).rejects.toMatchObject({ code: 'auth/user-disabled' });
   });
 
   it('refuses credentials and providers it did not make', async () => {
@@ -169,25 +124,29 @@ describe('the hosted auth service at its edge', () => {
     await expect(service.signInWithProvider({ providerId: 'apple.com' })).rejects.toThrow(TypeError);
   });
 
-  it('reads the current user and its ID token without forcing a refresh', async () => {
+  it('reads the signed-in user and its ID token without forcing a refresh; signs out', async () => {
     const service = auth();
-    expect(service.currentUser).toBeNull();
-    mockAuth.currentUser = USER;
+    await service.signInWithCredential(service.facebookCredential('fb-token'));
     const user = service.currentUser;
     expect(user?.uid).toBe('u1');
     await expect(service.getIdToken(user as NonNullable<typeof user>)).resolves.toBe('id-token-1');
-    expect(mockFirebase.getIdToken).toHaveBeenCalledWith(USER, false);
+    expect(firebaseAuth.argsOf('getIdToken')).toEqual([['[DEFAULT]', false]]);
+    await service.signOut();
+    expect(service.currentUser).toBeNull();
   });
 
-  it('passes the listeners summaries of the users the service reports', () => {
+  it('passes the listeners summaries of the users the service reports', async () => {
     const service = auth();
-    const seen: unknown[] = [];
-    service.authStateChanges((user) => seen.push(user?.uid ?? null));
-    service.idTokenChanges((user) => seen.push(user?.uid ?? null));
-    const [[, onState]] = mockFirebase.onAuthStateChanged.mock.calls as unknown as [[unknown, (u: unknown) => void]];
-    const [[, onToken]] = mockFirebase.onIdTokenChanged.mock.calls as unknown as [[unknown, (u: unknown) => void]];
-    onState(USER);
-    onToken(null);
-    expect(seen).toEqual(['u1', null]);
+    const states: unknown[] = [];
+    const tokens: unknown[] = [];
+    const stopStates = service.authStateChanges((user) => states.push(user?.uid ?? null));
+    const stopTokens = service.idTokenChanges((user) => tokens.push(user?.uid ?? null));
+    await service.signInWithCredential(service.facebookCredential('fb-token'));
+    await service.signOut();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    stopStates();
+    stopTokens();
+    expect(states.slice(-2)).toEqual(['u1', null]);
+    expect(tokens.slice(-2)).toEqual(['u1', null]);
   });
 });

@@ -35,12 +35,26 @@ import type { JsonValue } from '../../../text/json';
 
 export const APPLE_PROVIDER_ID = 'apple.com';
 
-/** A credential of the service's SDK, opaque to the core. */
+/**
+ * A credential of the service's SDK, opaque to the core. A Google credential without either token
+ * (after a cancelled chooser) has no form in the SDKs: `GoogleAuthProvider.credential` throws, and
+ * the native SDKs refuse to build one. It is kept as `null` and refused by the sign-in, as the
+ * service refuses a malformed credential.
+ */
 class NativeCredential implements AuthCredential {
   constructor(
     readonly providerId: string,
-    readonly credential: LibraryCredential,
+    readonly credential: LibraryCredential | null,
   ) {}
+}
+
+/** The service's refusal of a credential it cannot use (the native bridge's "invalid-credential"). */
+export class InvalidCredentialError extends Error {
+  override readonly name = 'InvalidCredentialError';
+  readonly code = 'auth/invalid-credential';
+  constructor(providerId: string) {
+    super(`[auth/invalid-credential] The supplied auth credential is malformed, has expired or is not currently supported (${providerId}: no token).`);
+  }
 }
 
 /** A provider of the service's own sign-in flow, with the core's options. */
@@ -121,13 +135,13 @@ function summary(user: User | null): AuthUser | null {
   return mapped;
 }
 
-/** The SHA-256 of a fresh random nonce: Apple receives the hash, the service the raw nonce. */
+/** The SHA-256 of a fresh random nonce: Apple (or Facebook's limited login) receives the hash, the service the raw nonce. */
 export interface AppleNonce {
   readonly raw: string;
   readonly hashed: string;
 }
 
-async function newNonce(random: RandomSource): Promise<AppleNonce> {
+export async function newNonce(random: RandomSource): Promise<AppleNonce> {
   const raw = random.secret();
   return { raw, hashed: await digestStringAsync(CryptoDigestAlgorithm.SHA256, raw) };
 }
@@ -162,6 +176,7 @@ export class NativeFirebaseAuth implements FirebaseAuth {
 
   async signInWithCredential(credential: AuthCredential): Promise<UserCredential> {
     if (!(credential instanceof NativeCredential)) throw new TypeError('The credential was not made by this auth service.');
+    if (credential.credential === null) throw new InvalidCredentialError(credential.providerId);
     return userCredentialOf(await signInWithCredential(this.auth, credential.credential));
   }
 
@@ -204,11 +219,14 @@ export class NativeFirebaseAuth implements FirebaseAuth {
   }
 
   googleCredential(tokens: GoogleCredentialTokens): AuthCredential {
+    if (tokens.idToken === null && tokens.accessToken === null) return new NativeCredential(GoogleAuthProvider.PROVIDER_ID, null);
     return new NativeCredential(GoogleAuthProvider.PROVIDER_ID, GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken));
   }
 
-  facebookCredential(accessToken: string): AuthCredential {
-    return new NativeCredential(FacebookAuthProvider.PROVIDER_ID, FacebookAuthProvider.credential(accessToken));
+  /** With a nonce, the service checks the limited login's token (an OpenID Connect ID token) against it. */
+  facebookCredential(accessToken: string, nonce?: string): AuthCredential {
+    const credential = nonce === undefined ? FacebookAuthProvider.credential(accessToken) : FacebookAuthProvider.credential(accessToken, nonce);
+    return new NativeCredential(FacebookAuthProvider.PROVIDER_ID, credential);
   }
 
   appleProvider(options: AuthProviderOptions): AuthProvider {

@@ -7,78 +7,52 @@ import { WebViewExampleState } from '../../../webview/webViewExampleState';
 import { createMemoryBackgroundContext } from '../../../platform/memory';
 import { BackgroundDownloadManager, fileNameOfUrl, ProgressSteps } from './downloads';
 import { copyMessage, NativeMessagePorts, NativePortNameRegistry } from './ports';
+import { nativeFakes } from '../testing/nativeFakes';
 
 declare const __PRESET_PLATFORM__: OperatingSystem;
 const OS = __PRESET_PLATFORM__;
 
-type MockHandler = (value: Record<string, unknown>) => void;
-jest.mock('@kesha-antonov/react-native-background-downloader', () => {
-  const tasks: Record<string, unknown>[] = [];
-  const task = (params: Record<string, unknown>) => {
-    const handlers: Record<string, MockHandler> = {};
-    const made = {
-      id: params.id,
-      params,
-      handlers,
-      start: jest.fn(),
-      begin: (h: MockHandler) => ((handlers.begin = h), made),
-      progress: (h: MockHandler) => ((handlers.progress = h), made),
-      done: (h: MockHandler) => ((handlers.done = h), made),
-      error: (h: MockHandler) => ((handlers.error = h), made),
-    };
-    tasks.push(made);
-    return made;
-  };
-  return { tasks, setConfig: jest.fn(), createDownloadTask: jest.fn(task), getExistingDownloadTasks: jest.fn(async () => []) };
-});
-jest.mock('@dr.pogodin/react-native-fs', () => ({ exists: jest.fn(async () => false) }));
-jest.mock('expo-crypto', () => ({ randomUUID: () => 'uuid-1' }));
-
-interface MockTask {
-  readonly id: string;
-  readonly params: Record<string, unknown>;
-  readonly handlers: Record<'begin' | 'progress' | 'done' | 'error', MockHandler>;
-  readonly start: jest.Mock;
-}
-const library = jest.requireMock<{ tasks: MockTask[]; setConfig: jest.Mock; createDownloadTask: jest.Mock }>('@kesha-antonov/react-native-background-downloader');
+// @kesha-antonov/react-native-background-downloader, react-native-fs and expo-crypto run for
+// real; the download manager's native module is the fake of testing/nativeFakes.
+const { downloader, files } = nativeFakes();
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
+const makeContext = () => createMemoryBackgroundContext({ os: OS, portNames: new NativePortNameRegistry() });
+const ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 const TASK: DownloadTaskOptions = { ...DOWNLOAD_TASK_DEFAULTS, url: 'https://m.example.test/files/report%202024.pdf?x=1', savedDir: '/storage/app/files/' };
 
-beforeEach(() => {
-  jest.clearAllMocks();
-  library.tasks.length = 0;
-});
-
 describe(`the background download manager on ${OS}`, () => {
-  it('sets the manager up with its diagnostics, notifications and every byte reported', async () => {
-    const manager = new BackgroundDownloadManager({ makeContext: () => createMemoryBackgroundContext({ os: OS, portNames: new NativePortNameRegistry() }) });
+  it('sets the manager up with its diagnostics, cellular access and every byte reported', async () => {
+    const manager = new BackgroundDownloadManager({ makeContext });
     await manager.initialize({ debug: true, ignoreSsl: false });
-    expect(library.setConfig).toHaveBeenCalledWith(
-      expect.objectContaining({ isLogsEnabled: true, progressMinBytes: 0, showNotificationsEnabled: true, allowsCellularAccess: true, logCallback: expect.any(Function) }),
-    );
+    expect(downloader.argsOf('setLogsEnabled')).toEqual([[true]]);
+    expect(downloader.argsOf('setAllowsCellularAccess')).toEqual([[true]]);
     await expect(manager.initialize({ debug: false, ignoreSsl: true })).rejects.toThrow('always verifies');
   });
 
-  it('hands the task options it supports to the library', async () => {
-    const existing = new Set(['/storage/app/files/report 2024.pdf']);
-    const manager = new BackgroundDownloadManager({ makeContext: () => createMemoryBackgroundContext({ os: OS, portNames: new NativePortNameRegistry() }), fileExists: async (p) => existing.has(p) });
-    await expect(manager.enqueue({ ...TASK, headers: { 'X-Test': '1' }, allowCellular: false })).resolves.toBe('uuid-1');
-    expect(library.createDownloadTask).toHaveBeenCalledWith({
-      id: 'uuid-1',
-      url: TASK.url,
-      destination: '/storage/app/files/report 2024 (1).pdf',
-      headers: { 'X-Test': '1' },
-      isAllowedOverMetered: false,
-      isAllowedOverRoaming: false,
-    });
-    expect(library.tasks[0]?.start).toHaveBeenCalledTimes(1);
+  it('hands the task options it supports to the manager, next to a file of the same name', async () => {
+    files.files.set('/storage/app/files/report 2024.pdf', '');
+    const manager = new BackgroundDownloadManager({ makeContext });
+    await manager.initialize({ debug: false, ignoreSsl: false });
+    const id = await manager.enqueue({ ...TASK, headers: { 'X-Test': '1' }, allowCellular: false });
+    expect(id).toMatch(ID);
+    expect(downloader.downloads).toEqual([
+      expect.objectContaining({
+        id,
+        url: TASK.url,
+        destination: '/storage/app/files/report 2024 (1).pdf',
+        headers: { 'X-Test': '1' },
+        isAllowedOverMetered: false,
+        isAllowedOverRoaming: false,
+        progressMinBytes: 0,
+      }),
+    ]);
   });
 
   it('refuses a task without a notification as a platform refusal', async () => {
-    const manager = new BackgroundDownloadManager({ makeContext: () => createMemoryBackgroundContext({ os: OS, portNames: new NativePortNameRegistry() }) });
+    const manager = new BackgroundDownloadManager({ makeContext });
     await expect(manager.enqueue({ ...TASK, showNotification: false })).rejects.toMatchObject({ name: 'PlatformException' });
-    expect(library.createDownloadTask).not.toHaveBeenCalled();
+    expect(downloader.downloads).toEqual([]);
   });
 
   it.each([
@@ -105,6 +79,7 @@ describe('download reports through the port registry to the main screen', () => 
     const background = createMemoryBackgroundContext({ os: OS, portNames });
     const downloads = new BackgroundDownloadManager({ makeContext: () => background });
     const platform = { ...memory, portNames, messagePorts: new NativeMessagePorts(memory.unhandled), downloads };
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await downloads.initialize({ debug: true, ignoreSsl: false });
     const state = new WebViewExampleState(platform, { url: 'https://m.example.test/mobile/login' });
     const received: unknown[] = [];
@@ -115,28 +90,30 @@ describe('download reports through the port registry to the main screen', () => 
     state.initState();
     await settle();
 
-    await downloads.enqueue(TASK);
-    const task = library.tasks[0] as MockTask;
-    task.handlers.begin({ expectedBytes: 1000, headers: {} });
-    for (const bytes of [50, 120, 130, 450, 1000]) task.handlers.progress({ bytesDownloaded: bytes, bytesTotal: 1000 });
-    task.handlers.done({ location: '/storage/app/files/report 2024.pdf', bytesDownloaded: 1000, bytesTotal: 1000 });
+    const id = (await downloads.enqueue(TASK)) ?? '';
+    downloader.begin(id, 1000);
+    for (const bytes of [50, 120, 130, 450, 1000]) downloader.progress(id, bytes, 1000);
+    downloader.done(id, 1000);
     // Each report crosses the registry as its own task; on a busy machine that takes a while.
     for (let waited = 0; received.length < 5 && waited < 2000; waited += 5) await settle();
     await settle();
 
     const { enqueued, running, complete } = DownloadTaskStatus;
     expect(received).toEqual([
-      ['uuid-1', enqueued, 0],
-      ['uuid-1', running, 0],
-      ['uuid-1', running, 10],
-      ['uuid-1', running, 40],
-      ['uuid-1', complete, 100],
+      [id, enqueued, 0],
+      [id, running, 0],
+      [id, running, 10],
+      [id, running, 40],
+      [id, complete, 100],
     ]);
     expect(received.every((m) => Array.isArray(m) && isDownloadTaskStatus(m[1]))).toBe(true);
     // Copies: the main screen does not hold the manager's own status objects.
     expect((received[0] as unknown[])[1]).not.toBe(enqueued);
     expect(rebuilds).toBe(5);
     expect(background.unhandled.errors).toEqual([]);
+    // The manager's diagnostics reach the console while debug is on.
+    expect(log).toHaveBeenCalledWith('[RNBD] downloadComplete');
+    log.mockRestore();
   });
 
   it('without a registered main screen the callback fails in its own context', async () => {

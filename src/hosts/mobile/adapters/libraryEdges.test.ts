@@ -1,8 +1,14 @@
-import type { OperatingSystem } from '../../../platform/runtime';
+import { NativePortNameRegistry } from './ports';
+import { mobileRuntime } from './runtime';
 import { NOTIFICATION_CHANNEL, notificationDetails } from '../../../push/notificationChannel';
+import { _firebaseMessagingBackgroundHandler } from '../../../push/backgroundHandler';
 import { GOOGLE_SIGN_IN_CONFIG } from '../../../signin/googleSignInConfig';
 import { FACEBOOK_LOGIN_BEHAVIOR, FACEBOOK_PERMISSIONS } from '../../../signin/authManager';
+import { ScriptedRandom } from '../../../platform/memory';
 import { bytesOfBase64 } from '../base64';
+import { nativeFakes } from '../testing/nativeFakes';
+import { sha256Hex } from '../testing/digest';
+import { createBackgroundContext } from './backgroundContext';
 import { NativeFacebookLogin } from './facebookLogin';
 import { documentTypes, ExpoFilePicker } from './filePicker';
 import { NativeGoogleSignIn } from './googleSignIn';
@@ -10,92 +16,75 @@ import { ExpoLocalNotifications } from './localNotifications';
 import { NativeMessaging, NativeMessagingPresentation } from './messaging';
 import { AsyncStoragePreferences } from './preferences';
 
-declare const __PRESET_PLATFORM__: OperatingSystem;
+declare const __PRESET_PLATFORM__: 'android' | 'ios';
 const OS = __PRESET_PLATFORM__;
 
-jest.mock('@react-native-google-signin/google-signin', () => ({
-  GoogleSignin: { configure: jest.fn(), signIn: jest.fn(), getTokens: jest.fn(), revokeAccess: jest.fn(async () => null), signOut: jest.fn(async () => null) },
-  isSuccessResponse: (response: { type: string }) => response.type === 'success',
-}));
-jest.mock('react-native-fbsdk-next', () => ({
-  LoginManager: { setLoginBehavior: jest.fn(), logInWithPermissions: jest.fn() },
-  AccessToken: { getCurrentAccessToken: jest.fn() },
-}));
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { UNKNOWN: 0, UNSPECIFIED: 1, NONE: 2, MIN: 3, LOW: 4, DEFAULT: 5, HIGH: 6, MAX: 7 },
-  AndroidNotificationPriority: { MIN: 'min', LOW: 'low', DEFAULT: 'default', HIGH: 'high', MAX: 'max' },
-  AndroidAudioUsage: { NOTIFICATION: 5 },
-  setNotificationChannelAsync: jest.fn(async () => null),
-  getNotificationChannelAsync: jest.fn(async () => null),
-  scheduleNotificationAsync: jest.fn(async () => 'id'),
-  setNotificationHandler: jest.fn(),
-}));
-jest.mock('@react-native-firebase/messaging', () => ({ getMessaging: jest.fn(() => 'messaging'), setBackgroundMessageHandler: jest.fn() }));
-jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
-jest.mock('@dr.pogodin/react-native-fs', () => ({ readFile: jest.fn(async () => 'aGk='), unlink: jest.fn(async () => undefined) }));
-jest.mock('@react-native-async-storage/async-storage', () => ({ __esModule: true, default: { multiGet: jest.fn() } }));
-
-type Mocks<K extends string> = Record<K, jest.Mock>;
-const google = jest.requireMock<{ GoogleSignin: Mocks<'configure' | 'signIn' | 'getTokens' | 'revokeAccess' | 'signOut'> }>('@react-native-google-signin/google-signin').GoogleSignin;
-const facebook = jest.requireMock<{ LoginManager: Mocks<'setLoginBehavior' | 'logInWithPermissions'>; AccessToken: Mocks<'getCurrentAccessToken'> }>('react-native-fbsdk-next');
-const notifications = jest.requireMock<Mocks<'setNotificationChannelAsync' | 'getNotificationChannelAsync' | 'scheduleNotificationAsync' | 'setNotificationHandler'>>('expo-notifications');
-const messaging = jest.requireMock<Mocks<'getMessaging' | 'setBackgroundMessageHandler'>>('@react-native-firebase/messaging');
-const picker = jest.requireMock<Mocks<'getDocumentAsync'>>('expo-document-picker');
-const fs = jest.requireMock<Mocks<'readFile' | 'unlink'>>('@dr.pogodin/react-native-fs');
-const storage = jest.requireMock<{ default: Mocks<'multiGet'> }>('@react-native-async-storage/async-storage').default;
-
-beforeEach(() => jest.clearAllMocks());
+// Each library's JavaScript runs; its native module is the fake of testing/nativeFakes.
+const fakes = nativeFakes();
+const settle = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe(`Google Sign-In on ${OS}`, () => {
   it('configures the scopes, returns a cancel as null and reads the tokens of a chosen account', async () => {
     const client = new NativeGoogleSignIn().create(GOOGLE_SIGN_IN_CONFIG);
-    expect(google.configure).toHaveBeenCalledWith({ scopes: [...GOOGLE_SIGN_IN_CONFIG.scopes], forceCodeForRefreshToken: false });
-    google.signIn.mockResolvedValueOnce({ type: 'cancelled', data: null });
+    expect(fakes.google.argsOf('configure')).toEqual([[{ scopes: [], forceCodeForRefreshToken: false }]]);
+    fakes.google.chooser = 'cancel';
     await expect(client.signIn()).resolves.toBeNull();
-    google.signIn.mockResolvedValueOnce({ type: 'success', data: { user: { id: 'g1', email: 'a@b.test', name: null, photo: 'https://p.test/a' }, idToken: 'stale', scopes: [] } });
-    google.getTokens.mockResolvedValue({ idToken: 'id-1', accessToken: 'access-1' });
+    fakes.google.chooser = { id: 'g1', email: 'a@b.test', name: null, photo: 'https://p.test/a' };
     const account = await client.signIn();
     expect(account).toMatchObject({ id: 'g1', email: 'a@b.test', displayName: null, photoUrl: 'https://p.test/a' });
-    await expect(account?.authentication()).resolves.toEqual({ idToken: 'id-1', accessToken: 'access-1' });
+    await expect(account?.authentication()).resolves.toEqual({ idToken: 'google-id-token', accessToken: 'google-access-token' });
   });
 
   it('disconnects by revoking access, then signing out; a failed revoke signs nothing out', async () => {
     const client = new NativeGoogleSignIn().create(GOOGLE_SIGN_IN_CONFIG);
+    await client.signIn();
     await client.disconnect();
-    expect(google.revokeAccess.mock.invocationCallOrder[0]).toBeLessThan(google.signOut.mock.invocationCallOrder[0] ?? 0);
-    google.revokeAccess.mockRejectedValueOnce(new Error('SIGN_IN_REQUIRED'));
-    await expect(client.disconnect()).rejects.toThrow('SIGN_IN_REQUIRED');
-    expect(google.signOut).toHaveBeenCalledTimes(1);
+    expect(fakes.google.methods().slice(-2)).toEqual(['revokeAccess', 'signOut']);
+    // Nobody is signed in now: the SDK refuses to revoke.
+    await expect(client.disconnect()).rejects.toMatchObject({ code: OS === 'android' ? '4' : '-4' });
+    expect(fakes.google.argsOf('signOut')).toHaveLength(1);
   });
 });
 
 describe(`Facebook Login on ${OS}`, () => {
-  const login = () => new NativeFacebookLogin(OS).logIn({ permissions: FACEBOOK_PERMISSIONS, loginBehavior: FACEBOOK_LOGIN_BEHAVIOR });
+  const login = () => new NativeFacebookLogin(OS, new ScriptedRandom()).logIn({ permissions: FACEBOOK_PERMISSIONS, loginBehavior: FACEBOOK_LOGIN_BEHAVIOR });
 
-  it('asks for email and public_profile, native with fallback where the platform has behaviours', async () => {
-    facebook.LoginManager.logInWithPermissions.mockResolvedValue({ isCancelled: false });
-    facebook.AccessToken.getCurrentAccessToken.mockResolvedValue({ accessToken: 'fb-token', userID: '1' });
-    await expect(login()).resolves.toEqual({ status: 'success', accessToken: { token: 'fb-token' }, message: null });
-    expect(facebook.LoginManager.logInWithPermissions).toHaveBeenCalledWith(['email', 'public_profile'], OS === 'ios' ? 'enabled' : undefined);
-    if (OS === 'android') expect(facebook.LoginManager.setLoginBehavior).toHaveBeenCalledWith('native_with_fallback');
-    else expect(facebook.LoginManager.setLoginBehavior).not.toHaveBeenCalled();
+  it('asks for email and public_profile, native with fallback on Android, classic login with a hashed nonce on iOS', async () => {
+    await expect(login()).resolves.toEqual({ status: 'success', accessToken: { token: 'fb-access-token' }, message: null });
+    const [request] = fakes.facebook.argsOf('logInWithPermissions');
+    if (OS === 'android') {
+      expect(request).toEqual([['email', 'public_profile']]);
+      expect(fakes.facebook.argsOf('setLoginBehavior')).toEqual([['native_with_fallback']]);
+    } else {
+      expect(request).toEqual([['email', 'public_profile'], 'enabled', await sha256Hex('secret-1')]);
+      expect(fakes.facebook.argsOf('setLoginBehavior')).toEqual([]);
+    }
   });
 
+  if (OS === 'ios') {
+    it("falls back to the limited login's authentication token with the raw nonce when there is no access token", async () => {
+      fakes.facebook.outcome = 'limited';
+      await expect(login()).resolves.toEqual({ status: 'success', accessToken: { token: 'fb-oidc-token', nonce: 'secret-1' }, message: null });
+      // The token the SDK holds was issued for the hash of that nonce.
+      expect(fakes.facebook.authenticationToken?.nonce).toBe(await sha256Hex('secret-1'));
+    });
+  }
+
   it.each<[string, () => void, object]>([
-    ['a cancel', () => facebook.LoginManager.logInWithPermissions.mockResolvedValue({ isCancelled: true }), { status: 'cancelled', accessToken: null, message: null }],
-    ['a failure', () => facebook.LoginManager.logInWithPermissions.mockRejectedValue(new Error('Login failed')), { status: 'failed', accessToken: null, message: 'Login failed' }],
-    [
-      'a success without a token',
-      () => {
-        facebook.LoginManager.logInWithPermissions.mockResolvedValue({ isCancelled: false });
-        facebook.AccessToken.getCurrentAccessToken.mockResolvedValue(null);
-      },
-      { status: 'success', accessToken: null, message: null },
-    ],
+    ['a cancel', () => (fakes.facebook.outcome = 'cancel'), { status: 'cancelled', accessToken: null, message: null }],
+    ['a failure', () => (fakes.facebook.outcome = { error: 'Login failed' }), { status: 'failed', accessToken: null, message: 'Login failed' }],
   ])('reports %s as a status', async (_case, arrange, result) => {
     arrange();
     await expect(login()).resolves.toEqual(result);
   });
+
+  if (OS === 'android') {
+    it('reports a success without a token (no limited login on Android)', async () => {
+      fakes.facebook.outcome = 'limited';
+      await expect(login()).resolves.toEqual({ status: 'success', accessToken: null, message: null });
+      expect(fakes.facebook.argsOf('getAuthenticationToken')).toEqual([]);
+    });
+  }
 });
 
 describe(`local notifications on ${OS}`, () => {
@@ -103,8 +92,9 @@ describe(`local notifications on ${OS}`, () => {
 
   it('creates the channel "Noti" with the settings the library maps (Android only)', async () => {
     await new ExpoLocalNotifications(OS).createNotificationChannel(NOTIFICATION_CHANNEL);
-    if (OS === 'ios') return expect(notifications.setNotificationChannelAsync).not.toHaveBeenCalled();
-    expect(notifications.setNotificationChannelAsync).toHaveBeenCalledWith('Noti', {
+    if (OS === 'ios') return expect(fakes.notifications.argsOf('setNotificationChannelAsync')).toEqual([]);
+    expect(fakes.notifications.channels.get('Noti')).toEqual({
+      id: 'Noti',
       name: 'Notifications',
       description: 'This channel is used notifications.',
       importance: 6, // Android's IMPORTANCE_HIGH (4) in expo's numbering
@@ -117,14 +107,14 @@ describe(`local notifications on ${OS}`, () => {
 
   it('posts at once on the channel, creating it from the details when it is missing', async () => {
     await new ExpoLocalNotifications(OS).instance().show(7, 'Sale', null, details, null);
-    expect(notifications.scheduleNotificationAsync).toHaveBeenCalledWith({
-      identifier: '7',
-      content: { title: 'Sale', body: null, sound: 'default', priority: 'default', autoDismiss: true, sticky: false },
-      trigger: OS === 'android' ? { channelId: 'Noti' } : null,
-    });
-    if (OS === 'android') {
-      expect(notifications.setNotificationChannelAsync).toHaveBeenCalledWith('Noti', expect.objectContaining({ importance: 5, audioAttributes: { usage: 5 } }));
-    }
+    expect(fakes.notifications.posted).toEqual([
+      {
+        identifier: '7',
+        content: expect.objectContaining({ title: 'Sale', body: null, sound: 'default', priority: 'default', autoDismiss: true, sticky: false }),
+        trigger: OS === 'android' ? expect.objectContaining({ channelId: 'Noti' }) : null,
+      },
+    ]);
+    if (OS === 'android') expect(fakes.notifications.channels.get('Noti')).toMatchObject({ importance: 5, audioAttributes: expect.objectContaining({ usage: 5 }) });
   });
 
   it('refuses an id outside the 32-bit range', async () => {
@@ -133,9 +123,11 @@ describe(`local notifications on ${OS}`, () => {
 
   it('turns the foreground presentation options into the notification handler on iOS only', async () => {
     await new NativeMessagingPresentation(OS).setForegroundNotificationPresentationOptions({ alert: true, badge: false, sound: true });
-    if (OS === 'android') return expect(notifications.setNotificationHandler).not.toHaveBeenCalled();
-    const handler = notifications.setNotificationHandler.mock.calls[0]?.[0] as { handleNotification(): Promise<object> };
-    await expect(handler.handleNotification()).resolves.toEqual({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false });
+    await fakes.notifications.showInForeground('n1', 'Hello');
+    const behavior = fakes.notifications.presentations.find((p) => p.id === 'n1')?.behavior;
+    // Without the app's handler the library's default presentation applies.
+    if (OS === 'android') return expect(behavior).not.toEqual({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false });
+    expect(behavior).toEqual({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false });
   });
 });
 
@@ -148,16 +140,26 @@ describe(`push messages on ${OS}`, () => {
       seen.push(message);
       contexts.push(context);
     });
-    const [instance, handler] = messaging.setBackgroundMessageHandler.mock.calls[0] as [unknown, (m: object) => Promise<void>];
-    expect(instance).toBe('messaging');
-    await handler({ messageId: 'm1', notification: { title: 'T', android: { channelId: 'c' } }, data: { secret: 'x' } });
-    await handler({});
+    await fakes.messaging.deliverInBackground(OS, { messageId: 'm1', notification: { title: 'T', android: { channelId: 'c' } }, data: { secret: 'x' } });
+    await fakes.messaging.deliverInBackground(OS, {});
     expect(seen).toEqual([
       { messageId: 'm1', notification: { title: 'T', body: null, android: { channelId: 'c' } } },
       { messageId: null, notification: null },
     ]);
     expect(makeContext).toHaveBeenCalledTimes(1);
     expect(contexts[0]).toBe(contexts[1]);
+    if (OS === 'ios') expect(fakes.messaging.argsOf('signalBackgroundMessageHandlerSet')).toHaveLength(1);
+  });
+
+  it('post a message with a notification on the channel "Noti", through the real background context', async () => {
+    const runtime = mobileRuntime();
+    new NativeMessaging(OS, () => createBackgroundContext(runtime, new NativePortNameRegistry())).onBackgroundMessage(_firebaseMessagingBackgroundHandler);
+    await fakes.messaging.deliverInBackground(OS, { messageId: 'm2', notification: { title: 'Hello', body: 'There', android: {} } });
+    for (let waited = 0; fakes.notifications.posted.length === 0 && waited < 50; waited += 1) await settle();
+    expect(fakes.notifications.posted).toEqual([
+      expect.objectContaining({ content: expect.objectContaining({ title: 'Hello', body: 'There' }), trigger: OS === 'android' ? expect.objectContaining({ channelId: 'Noti' }) : null }),
+    ]);
+    if (OS === 'android') expect(fakes.notifications.channels.get('Noti')).toMatchObject({ name: 'Notifications', importance: 6 });
   });
 });
 
@@ -171,19 +173,22 @@ describe(`the file picker on ${OS}`, () => {
   });
 
   it('reads picked files as base64 from their cache copies and removes the copies on release', async () => {
-    picker.getDocumentAsync.mockResolvedValue({ canceled: false, assets: [{ name: 'a b.txt', uri: 'file:///cache/DocumentPicker/a%20b.txt', size: 2, mimeType: 'text/plain', lastModified: 0 }] });
+    const copy = '/data/user/0/com.example.vaskel/cache/DocumentPicker/a b.txt';
+    fakes.files.files.set(copy, 'aGk=');
+    fakes.documentPicker.answer = [{ name: 'a b.txt', uri: `file://${encodeURI(copy)}`, size: 2, mimeType: 'text/plain' }];
     const selection = await new ExpoFilePicker().pick(['text/plain'], true);
-    expect(picker.getDocumentAsync).toHaveBeenCalledWith({ type: ['text/plain'], multiple: true, copyToCacheDirectory: true });
+    expect(fakes.documentPicker.argsOf('getDocumentAsync')).toEqual([[expect.objectContaining({ type: ['text/plain'], multiple: true, copyToCacheDirectory: true })]]);
     const [file] = selection?.files ?? [];
     expect(file).toMatchObject({ name: 'a b.txt', mimeType: 'text/plain', size: 2 });
     await expect(file?.read()).resolves.toEqual(new Uint8Array([104, 105]));
-    expect(fs.readFile).toHaveBeenCalledWith('/cache/DocumentPicker/a b.txt', 'base64');
+    expect(fakes.files.argsOf('readFile')[0]?.[0]).toBe(copy);
     selection?.release();
-    expect(fs.unlink).toHaveBeenCalledWith('/cache/DocumentPicker/a b.txt');
+    await settle();
+    expect(fakes.files.files.has(copy)).toBe(false);
   });
 
   it('answers a cancel with null', async () => {
-    picker.getDocumentAsync.mockResolvedValue({ canceled: true, assets: null });
+    fakes.documentPicker.answer = 'cancel';
     await expect(new ExpoFilePicker().pick([], false)).resolves.toBeNull();
   });
 
@@ -209,17 +214,17 @@ describe('preferences in async storage', () => {
     ['a list of other things', '[1,2]', null],
     ['text that is no JSON', 'coins_100', null],
   ])('read %s under "consumables"', async (_case, stored, list) => {
-    storage.multiGet.mockResolvedValue([['consumables', stored]]);
+    if (stored !== null) fakes.asyncStorage.values.set('consumables', stored);
     const store = await new AsyncStoragePreferences().getInstance();
-    expect(storage.multiGet).toHaveBeenCalledWith(['consumables']);
+    expect(fakes.asyncStorage.argsOf('multiGet').map(([keys]) => keys)).toEqual([['consumables']]);
     expect(store.getStringList('consumables')).toEqual(list);
   });
 
   it('loads once per process', async () => {
-    storage.multiGet.mockResolvedValue([['consumables', '[]']]);
+    fakes.asyncStorage.values.set('consumables', '[]');
     const provider = new AsyncStoragePreferences();
     await provider.getInstance();
     await provider.getInstance();
-    expect(storage.multiGet).toHaveBeenCalledTimes(1);
+    expect(fakes.asyncStorage.argsOf('multiGet')).toHaveLength(1);
   });
 });

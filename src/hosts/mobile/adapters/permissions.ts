@@ -1,5 +1,5 @@
 import { IosAuthorizationStatus, requestPermissionsAsync } from 'expo-notifications';
-import { PermissionsAndroid, type Permission } from 'react-native';
+import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 import type { OperatingSystem } from '../../../platform/runtime';
 import type { PermissionKind, PermissionStatus, Permissions } from '../../../platform/permissions';
 
@@ -27,10 +27,15 @@ function weakest(statuses: PermissionStatus[]): PermissionStatus {
   return statuses.reduce((a, b) => (STRENGTH.indexOf(a) <= STRENGTH.indexOf(b) ? a : b));
 }
 
+/** The Android release from which posting notifications is a runtime permission (13, Tiramisu). */
+export const NOTIFICATION_PERMISSION_API_LEVEL = 33;
+
 /**
  * Storage through PermissionsAndroid (Android only; the manifest caps both permissions at API 32,
- * above which Android answers at once without a dialog); notifications through expo-notifications.
- * iOS has no storage permission: the app's files need none, so it is granted.
+ * above which Android answers at once without a dialog). Notifications: on Android 13 and later
+ * POST_NOTIFICATIONS through PermissionsAndroid; below that Android grants them without asking;
+ * on iOS through expo-notifications (alert, badge, sound). iOS has no storage permission: the
+ * app's files need none, so it is granted.
  */
 export class NativePermissions implements Permissions {
   constructor(private readonly os: OperatingSystem) {}
@@ -48,6 +53,10 @@ export class NativePermissions implements Permissions {
   }
 
   private async notification(): Promise<PermissionStatus> {
+    if (this.os === 'android') {
+      if (Number(Platform.Version) < NOTIFICATION_PERMISSION_API_LEVEL) return 'granted';
+      return fromAndroid(await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS));
+    }
     const answer = await requestPermissionsAsync();
     if (answer.granted) return answer.ios?.status === IosAuthorizationStatus.PROVISIONAL ? 'provisional' : 'granted';
     return answer.canAskAgain ? 'denied' : 'permanentlyDenied';

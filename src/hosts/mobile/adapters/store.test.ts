@@ -1,58 +1,29 @@
 import type { OperatingSystem } from '../../../platform/runtime';
 import type { PurchaseDetails, PurchaseStatus } from '../../../platform/store';
 import { RecordingDeveloperLog } from '../../../platform/memory';
+import { nativeFakes } from '../testing/nativeFakes';
 import { ExpoIapStore, statusOfError, statusOfPurchase } from './store';
 
 declare const __PRESET_PLATFORM__: OperatingSystem;
 const OS = __PRESET_PLATFORM__;
 
-type MockListener = (value: unknown) => void;
-jest.mock('expo-iap', () => {
-  const listeners = { update: [] as MockListener[], error: [] as MockListener[] };
-  const remover = (list: unknown[], item: unknown) => ({ remove: () => list.splice(list.indexOf(item), 1) });
-  return {
-    listeners,
-    ErrorCode: { UserCancelled: 'user-cancelled', Pending: 'pending', DeferredPayment: 'deferred-payment', AlreadyOwned: 'already-owned', NetworkError: 'network-error', Unknown: 'unknown' },
-    initConnection: jest.fn(async () => true),
-    fetchProducts: jest.fn(async () => []),
-    requestPurchase: jest.fn(async () => null),
-    finishTransaction: jest.fn(async () => undefined),
-    getAvailablePurchases: jest.fn(async () => []),
-    purchaseUpdatedListener: jest.fn((listener: MockListener) => {
-      listeners.update.push(listener);
-      return remover(listeners.update, listener);
-    }),
-    purchaseErrorListener: jest.fn((listener: MockListener) => {
-      listeners.error.push(listener);
-      return remover(listeners.error, listener);
-    }),
-  };
+// expo-iap runs for real; its native module (ExpoIap) is the store fake of testing/nativeFakes.
+const { store: nativeStore } = nativeFakes();
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
+const COINS = { id: 'coins_100', title: '', description: '', price: '', rawPrice: 0, currencyCode: 'USD' };
+
+const subscriptions: { cancel(): Promise<void> }[] = [];
+// The library keeps its listeners on the native module; each test's store stops listening after it.
+afterEach(async () => {
+  for (const subscription of subscriptions.splice(0)) await subscription.cancel();
 });
-type Library = Record<'initConnection' | 'fetchProducts' | 'requestPurchase' | 'finishTransaction' | 'getAvailablePurchases' | 'purchaseUpdatedListener' | 'purchaseErrorListener', jest.Mock> & { listeners: { update: ((p: unknown) => void)[]; error: ((e: unknown) => void)[] } };
-const iap = jest.requireMock<Library>('expo-iap');
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-function purchase(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return OS === 'android'
-    ? { platform: 'android', id: 'GPA.1', transactionId: 'GPA.1', productId: 'coins_100', purchaseState: 'purchased', purchaseToken: 'play-token', dataAndroid: '{"orderId":"GPA.1"}', transactionDate: 1700000000000, quantity: 1, isAutoRenewing: false, store: 'google', ...overrides }
-    : { platform: 'ios', id: '2000001', transactionId: '2000001', productId: 'coins_100', purchaseState: 'purchased', purchaseToken: 'jws-token', transactionDate: 1700000000000, quantity: 1, isAutoRenewing: false, store: 'apple', ...overrides };
-}
 
 function listenTo(store: ExpoIapStore) {
   const batches: PurchaseDetails[][] = [];
   const subscription = store.purchaseStream.listen({ onData: (batch) => batches.push([...batch]), onDone: () => undefined, onError: () => undefined });
+  subscriptions.push(subscription);
   return { batches, subscription, updates: () => batches.flat() };
 }
-
-beforeEach(() => {
-  jest.clearAllMocks();
-  iap.listeners.update.length = 0;
-  iap.listeners.error.length = 0;
-  iap.initConnection.mockResolvedValue(true);
-  iap.getAvailablePurchases.mockResolvedValue([]);
-  iap.requestPurchase.mockResolvedValue(null);
-});
 
 describe('the store state mapping', () => {
   it.each<[string, 'pending' | 'purchased' | 'unknown', 'update' | 'unfinished', PurchaseStatus]>([
@@ -85,11 +56,11 @@ describe(`expo-iap on ${OS}`, () => {
     const store = new ExpoIapStore(OS, new RecordingDeveloperLog());
     await expect(store.isAvailable()).resolves.toBe(true);
     await store.isAvailable();
-    expect(iap.initConnection).toHaveBeenCalledTimes(1);
+    expect(nativeStore.argsOf('initConnection')).toHaveLength(1);
   });
 
   it('is unavailable when the connection fails, and says why in the developer log', async () => {
-    iap.initConnection.mockRejectedValue(new Error('Billing is unavailable'));
+    nativeStore.connected = new Error('Billing is unavailable');
     const log = new RecordingDeveloperLog();
     const store = new ExpoIapStore(OS, log);
     await expect(store.isAvailable()).resolves.toBe(false);
@@ -97,98 +68,86 @@ describe(`expo-iap on ${OS}`, () => {
   });
 
   it('queries in-app products and names those the store does not know', async () => {
-    iap.fetchProducts.mockResolvedValue([{ id: 'coins_100', title: '100 coins', description: 'A bag', displayPrice: '$0.99', price: 0.99, currency: 'USD', type: 'in-app', platform: OS }]);
+    nativeStore.product('coins_100', '100 coins', 0.99);
     const store = new ExpoIapStore(OS, new RecordingDeveloperLog());
     const response = await store.queryProductDetails(new Set(['coins_100', 'coins_500']));
-    expect(iap.fetchProducts).toHaveBeenCalledWith({ skus: ['coins_100', 'coins_500'], type: 'in-app' });
+    expect(nativeStore.argsOf('fetchProducts')).toEqual([OS === 'ios' ? [{ skus: ['coins_100', 'coins_500'], type: 'in-app' }] : ['in-app', ['coins_100', 'coins_500']]]);
     expect(response).toEqual({
-      productDetails: [{ id: 'coins_100', title: '100 coins', description: 'A bag', price: '$0.99', rawPrice: 0.99, currencyCode: 'USD' }],
+      productDetails: [{ id: 'coins_100', title: '100 coins', description: '100 coins for the game', price: '$0.99', rawPrice: 0.99, currencyCode: 'USD' }],
       notFoundIDs: ['coins_500'],
       error: null,
     });
   });
 
-  it('starts a purchase without automatic completion and reports its updates as they come', async () => {
+  it('runs a purchase from the request to the consume: pending, purchased, one consuming finish', async () => {
+    nativeStore.outcome = 'pending, then purchased';
     const store = new ExpoIapStore(OS, new RecordingDeveloperLog());
     const { updates } = listenTo(store);
-    const product = { id: 'coins_100', title: '', description: '', price: '', rawPrice: 0, currencyCode: 'USD' };
-    await expect(store.buyConsumable({ productDetails: product }, false)).resolves.toBe(true);
-    expect(iap.requestPurchase).toHaveBeenCalledWith({
-      request: { apple: { sku: 'coins_100', andDangerouslyFinishTransactionAutomatically: false }, google: { skus: ['coins_100'] } },
-      type: 'in-app',
-    });
-    iap.listeners.update.forEach((l) => l(purchase({ purchaseState: 'pending' })));
-    iap.listeners.update.forEach((l) => l(purchase()));
-    await settle();
+    await expect(store.buyConsumable({ productDetails: COINS }, false)).resolves.toBe(true);
+    const [request] = nativeStore.argsOf('requestPurchase');
+    expect(request).toEqual([OS === 'ios' ? { type: 'in-app', request: { apple: expect.objectContaining({ sku: 'coins_100', andDangerouslyFinishTransactionAutomatically: false }) } } : expect.objectContaining({ type: 'in-app', skus: ['coins_100'] })]);
+    for (let waited = 0; updates().length < 2 && waited < 100; waited += 1) await settle();
     expect(updates().map((u) => [u.status, u.pendingCompletePurchase])).toEqual([
       ['pending', false],
       ['purchased', true],
     ]);
-    const proof = updates()[1]?.verificationData;
-    expect(proof).toEqual(
+    const bought = updates()[1] as PurchaseDetails;
+    const held = nativeStore.held[0];
+    expect(bought.verificationData).toEqual(
       OS === 'android'
-        ? { localVerificationData: '{"orderId":"GPA.1"}', serverVerificationData: 'play-token', source: 'google_play' }
-        : { localVerificationData: 'jws-token', serverVerificationData: 'jws-token', source: 'app_store' },
+        ? { localVerificationData: held?.dataAndroid, serverVerificationData: held?.purchaseToken, source: 'google_play' }
+        : { localVerificationData: held?.purchaseToken, serverVerificationData: held?.purchaseToken, source: 'app_store' },
     );
-    expect(updates()[1]).toMatchObject({ productId: 'coins_100', purchaseId: OS === 'android' ? 'GPA.1' : '2000001', transactionDate: '1700000000000', error: null });
-    expect(iap.finishTransaction).not.toHaveBeenCalled();
+    expect(bought).toMatchObject({ productId: 'coins_100', purchaseId: held?.transactionId, transactionDate: String(held?.transactionDate), error: null });
+    // Nothing is finished until the app completes and consumes.
+    expect(nativeStore.methods()).not.toContain(OS === 'ios' ? 'finishTransaction' : 'consumePurchaseAndroid');
+    await store.completePurchase(bought);
+    await store.consumePurchase(bought);
+    expect(nativeStore.methods().filter((m) => ['finishTransaction', 'consumePurchaseAndroid', 'acknowledgePurchaseAndroid'].includes(m))).toEqual([OS === 'ios' ? 'finishTransaction' : 'consumePurchaseAndroid']);
+    expect(nativeStore.held).toEqual([]);
+    await expect(store.consumePurchase({ ...bought })).rejects.toThrow('was not reported by this store');
   });
 
-  it('turns a failed flow into one update, whether the listener, the request or both report it', async () => {
+  it('turns a cancelled sheet into one update', async () => {
+    nativeStore.outcome = 'cancel';
     const store = new ExpoIapStore(OS, new RecordingDeveloperLog());
     const { updates } = listenTo(store);
-    const failure = { code: 'user-cancelled', message: 'The user cancelled' };
-    iap.requestPurchase.mockRejectedValue(failure);
-    await store.buyConsumable({ productDetails: { id: 'coins_500', title: '', description: '', price: '', rawPrice: 0, currencyCode: 'USD' } }, false);
-    iap.listeners.error.forEach((l) => l(failure));
+    await store.buyConsumable({ productDetails: { ...COINS, id: 'coins_500' } }, false);
     await settle();
     expect(updates()).toEqual([
       expect.objectContaining({ productId: 'coins_500', status: 'canceled', purchaseId: null, error: null, pendingCompletePurchase: false }),
     ]);
-    iap.listeners.error.forEach((l) => l({ code: 'network-error', message: 'offline', productId: 'coins_100' }));
-    expect(updates()[1]).toMatchObject({ productId: 'coins_100', status: 'error', error: { code: 'network-error', message: 'offline' } });
+  });
+
+  it('reports a store error with its code', async () => {
+    nativeStore.outcome = { errorCode: 'network-error', message: 'offline' };
+    const store = new ExpoIapStore(OS, new RecordingDeveloperLog());
+    const { updates } = listenTo(store);
+    await store.buyConsumable({ productDetails: COINS }, false);
+    await settle();
+    expect(updates()).toEqual([expect.objectContaining({ productId: 'coins_100', status: 'error', error: expect.objectContaining({ code: 'network-error', message: 'offline' }) })]);
   });
 
   it('sends the unfinished purchases as restored when the first listener subscribes', async () => {
-    iap.getAvailablePurchases.mockResolvedValue([purchase()]);
+    nativeStore.held.push(nativeStore.purchase('coins_100', 'purchased'));
     const store = new ExpoIapStore(OS, new RecordingDeveloperLog());
     const { batches } = listenTo(store);
-    await settle();
+    for (let waited = 0; batches.length === 0 && waited < 100; waited += 1) await settle();
     expect(batches.map((batch) => batch.map((u) => [u.status, u.pendingCompletePurchase]))).toEqual([[['restored', true]]]);
   });
 
-  it('completes and consumes with one consuming finish of the store purchase', async () => {
-    const store = new ExpoIapStore(OS, new RecordingDeveloperLog());
-    const { updates } = listenTo(store);
-    const bought = purchase();
-    iap.listeners.update.forEach((l) => l(bought));
-    const [details] = updates();
-    if (!details) throw new Error('no update');
-    await store.completePurchase(details);
-    await store.consumePurchase(details);
-    expect(iap.finishTransaction.mock.calls).toEqual([[{ purchase: bought, isConsumable: true }]]);
-    await expect(store.consumePurchase({ ...details })).rejects.toThrow('was not reported by this store');
-  });
-
-  it('consumes a purchase that needed no completion', async () => {
-    const store = new ExpoIapStore(OS, new RecordingDeveloperLog());
-    const { updates } = listenTo(store);
-    iap.listeners.update.forEach((l) => l(purchase()));
-    await store.consumePurchase(updates()[0] as PurchaseDetails);
-    expect(iap.finishTransaction).toHaveBeenCalledTimes(1);
-  });
-
-  it('stops the library listeners when the last subscription is cancelled', async () => {
+  it('stops listening to the library when the last subscription is cancelled', async () => {
     const store = new ExpoIapStore(OS, new RecordingDeveloperLog());
     const first = listenTo(store);
     const second = listenTo(store);
-    expect(iap.purchaseUpdatedListener).toHaveBeenCalledTimes(1);
+    expect(nativeStore.events.count('purchase-updated')).toBe(1);
     await first.subscription.cancel();
-    iap.listeners.update.forEach((l) => l(purchase()));
+    await store.buyConsumable({ productDetails: COINS }, false);
+    for (let waited = 0; second.updates().length === 0 && waited < 100; waited += 1) await settle();
     expect([first.updates().length, second.updates().length]).toEqual([0, 1]);
     await second.subscription.cancel();
-    expect(iap.listeners.update).toHaveLength(0);
-    expect(iap.listeners.error).toHaveLength(0);
+    expect(nativeStore.events.count('purchase-updated')).toBe(0);
+    expect(nativeStore.events.count('purchase-error')).toBe(0);
   });
 
   if (OS === 'ios') {

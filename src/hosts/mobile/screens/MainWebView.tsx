@@ -45,8 +45,10 @@ function useController(platform: Platform, startUrl: string, view: () => WebView
 /**
  * The main web view: react-native-webview with the screen's settings, its five events, the
  * page bridge over `window.ReactNativeWebView.postMessage` with injected replies, and
- * pull-to-refresh (Android: a swipe-refresh layout around the web view, usable while the page
- * is scrolled to its top; iOS: the web view's own control).
+ * pull-to-refresh: on both platforms React Native's refresh control on a scroll view around the
+ * web view (Android's swipe-refresh layout, iOS's UIRefreshControl), usable while the page is
+ * scrolled to its top. A pull runs the core's refresh action, which ends the control itself.
+ * (The web view's own iOS control is not used: it reloads by itself, past the core.)
  */
 export function MainWebView({ viewSpec, platform }: MainWebViewProps): ReactElement {
   const os = platform.runtime.os;
@@ -112,23 +114,28 @@ export function MainWebView({ viewSpec, platform }: MainWebViewProps): ReactElem
       // Android (patched): every download the page starts, with the web view's own download
       // skipped; iOS: responses the web view cannot show. The core's reaction returns at once.
       onFileDownload={({ nativeEvent }) => latest.current.onDownloadStartRequest(controller, downloadStartRequestOf(nativeEvent))}
-      {...(os === 'ios'
-        ? { pullToRefreshEnabled: refreshEnabled }
-        : { onScroll: (event: WebViewScrollEvent) => setAtTop(event.nativeEvent.contentOffset.y <= 0) })}
+      pullToRefreshEnabled={false}
+      onScroll={(event: WebViewScrollEvent) => setAtTop(event.nativeEvent.contentOffset.y <= 0)}
     />
   );
 
-  if (os !== 'android' || refresh === null) return view;
+  if (refresh === null) return view;
+  const usable = refreshEnabled && atTop;
+  const color = colorText(refresh.settings.color);
   return (
     <ScrollView
       testID="main-web-view-refresh"
       contentContainerStyle={styles.fill}
-      scrollEnabled={false}
+      // Android's swipe-refresh layout takes the pull itself; iOS's control needs its scroll view
+      // to bounce, which it may only while the page is at its top.
+      scrollEnabled={os === 'ios' && usable}
+      alwaysBounceVertical={os === 'ios' && usable}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
-          enabled={refreshEnabled && atTop}
-          colors={[colorText(refresh.settings.color)]}
+          enabled={usable}
+          colors={[color]}
+          tintColor={color}
           onRefresh={() => refresh.pull()}
         />
       }

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { BackHandler, Platform as ReactNativePlatform, View } from 'react-native';
+import { BackHandler, Platform as ReactNativePlatform } from 'react-native';
 import type { Platform } from '../../../platform';
 import { installPlatform } from '../../../platform/installed';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
@@ -12,51 +12,25 @@ import { APP_SHELL } from '../../../startup/appShell';
 import { NativePullToRefreshFactory } from '../adapters/pullToRefresh';
 import { MobileUi } from '../adapters/ui';
 import { MobileApp } from '../MobileApp';
+import { nativeFakes } from '../testing/nativeFakes';
+import { hostViews, layOutSafeArea, sendViewEvent } from '../testing/nativeViews';
 
 declare const __PRESET_PLATFORM__: OperatingSystem;
 
-// react-native-webview's native view is replaced at the library's edge: a View that keeps every
-// prop, with the instance methods the screen calls recorded.
-interface MockWebViewInstance {
-  readonly props: Record<string, unknown>;
-  readonly goBack: jest.Mock;
-  readonly reload: jest.Mock;
-  readonly injectJavaScript: jest.Mock<void, [string]>;
-}
-const mockWebViews: MockWebViewInstance[] = [];
-jest.mock('react-native-webview', () => {
-  const { View: MockView } = jest.requireActual<typeof import('react-native')>('react-native');
-  const React = jest.requireActual<typeof import('react')>('react');
-  class WebView extends React.Component<Record<string, unknown>> {
-    goBack = jest.fn();
-    reload = jest.fn();
-    injectJavaScript = jest.fn();
-    override componentDidMount() {
-      mockWebViews.push(this);
-    }
-    override render() {
-      return <MockView {...this.props} />;
-    }
-  }
-  return { __esModule: true, WebView, default: WebView };
-});
-
-// Safe-area insets come from native measurement; the library's own test double gives fixed ones.
-jest.mock('react-native-safe-area-context', () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default);
-
+// react-native-webview and react-native-safe-area-context run for real; the web view's native
+// side (its view's events and commands) is the fake of testing/nativeFakes.
+const fakes = nativeFakes();
 const OS = __PRESET_PLATFORM__;
 const ORIGIN = 'https://m.example.test';
 
 interface Harness {
   readonly platform: Platform & { readonly console: MemoryPlatform['console'] };
   readonly ui: MobileUi;
-  readonly webView: () => MockWebViewInstance;
   readonly props: () => Record<string, unknown>;
   readonly pressBack: () => boolean;
 }
 
 async function showApp(): Promise<Harness> {
-  mockWebViews.length = 0;
   const memory = createMemoryPlatform({ os: OS });
   const ui = new MobileUi(memory.developerLog);
   const platform = { ...memory, ui, pullToRefresh: new NativePullToRefreshFactory() };
@@ -64,15 +38,10 @@ async function showApp(): Promise<Harness> {
   const addListener = jest.spyOn(BackHandler, 'addEventListener');
   ui.runApp(APP_SHELL);
   await render(<MobileApp platform={platform} ui={ui} />);
-  const webView = () => {
-    const view = mockWebViews.at(-1);
-    if (!view) throw new Error('no web view was made');
-    return view;
-  };
+  await layOutSafeArea();
   return {
     platform,
     ui,
-    webView,
     props: () => screen.getByTestId('main-web-view').props as Record<string, unknown>,
     // As BackHandler does: the listener added last runs first, until one handles the press.
     pressBack: () => {
@@ -90,8 +59,17 @@ function delivered(script: string, origin = ORIGIN): HostToPage[] {
   return received;
 }
 
-function injectedMessages(view: MockWebViewInstance): HostToPage[] {
-  return view.injectJavaScript.mock.calls.flatMap(([script]) => delivered(script));
+/** What the app injected into the web view since the last `clearInjected`. */
+function injectedScripts(): string[] {
+  return fakes.webView.commandArgs('injectJavaScript').map(([script]) => script as string);
+}
+
+function injectedMessages(): HostToPage[] {
+  return injectedScripts().flatMap((script) => delivered(script));
+}
+
+function clearInjected(): void {
+  fakes.webView.commands.length = 0;
 }
 
 /** How the web view reports the sender's frame: the patched Android flag, or no flag (iOS, Android's fallback). */
@@ -105,16 +83,14 @@ async function postFromPage(message: unknown, from: Sender = {}): Promise<void> 
   const nativeEvent: Record<string, unknown> = { data: JSON.stringify(message), url: from.url ?? `${ORIGIN}/mobile/login` };
   const frame = from.frame ?? (OS === 'android' ? 'main' : 'no flag');
   if (frame !== 'no flag') nativeEvent.isMainFrame = frame === 'main';
-  await act(async () => {
-    fireEvent(screen.getByTestId('main-web-view'), 'message', { nativeEvent });
-    // The session answers after the handler's promise settles.
-    await new Promise((done) => setTimeout(done, 0));
-  });
+  await sendViewEvent('main-web-view', 'message', nativeEvent);
+  // The session answers after the handler's promise settles.
+  await act(() => new Promise((done) => setTimeout(done, 0)));
 }
 
 async function helloAndSecret(): Promise<string> {
   await postFromPage({ v: WIRE_VERSION, type: 'hello', nonce: 'n1' });
-  const welcome = injectedMessages(mockWebViews.at(-1) as MockWebViewInstance).find((m) => m.type === 'welcome');
+  const welcome = injectedMessages().find((m) => m.type === 'welcome');
   if (welcome?.type !== 'welcome') throw new Error('no welcome');
   return welcome.secret;
 }
@@ -132,18 +108,15 @@ describe(`WebViewExample on ${OS}`, () => {
     const shared = {
       source: { uri: `${ORIGIN}/mobile/login` },
       javaScriptEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: false,
       cacheEnabled: true,
-      incognito: false,
-      mediaPlaybackRequiresUserAction: true,
-      allowFileAccessFromFileURLs: false,
-      allowUniversalAccessFromFileURLs: false,
       injectedJavaScriptBeforeContentLoaded: pageBridgeScript(ORIGIN),
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+      messagingEnabled: true,
     };
     const perPlatform =
       OS === 'android'
         ? {
+            javaScriptCanOpenWindowsAutomatically: false,
             setSupportMultipleWindows: false,
             domStorageEnabled: true,
             cacheMode: 'LOAD_DEFAULT',
@@ -154,28 +127,35 @@ describe(`WebViewExample on ${OS}`, () => {
             scalesPageToFit: true,
             allowFileAccess: true,
             geolocationEnabled: true,
+            allowFileAccessFromFileURLs: false,
+            allowUniversalAccessFromFileURLs: false,
+            mediaPlaybackRequiresUserAction: true,
           }
-        : { allowsInlineMediaPlayback: false, fraudulentWebsiteWarningEnabled: true, pullToRefreshEnabled: true };
+        : { incognito: false, mediaPlaybackRequiresUserAction: true, allowsInlineMediaPlayback: false, fraudulentWebsiteWarningEnabled: true, pullToRefreshEnabled: false };
     expect(props).toMatchObject({ ...shared, ...perPlatform });
-    // The platform's own user agent and error page stay.
+    // The platform's own user agent stays.
     expect(props.userAgent).toBeUndefined();
     expect(props.applicationNameForUserAgent).toBeUndefined();
-    const renderError = props.renderError as () => ReactElement;
-    await render(<View testID="error-probe">{renderError()}</View>);
-    expect(screen.getByTestId('error-probe').children).toHaveLength(0);
     // Download starts reach the app instead of the web view's own download handling.
-    expect(typeof props.onFileDownload).toBe('function');
+    expect(props.hasOnFileDownload).toBe(true);
+  });
+
+  it("keeps the platform's error page: the library's error view draws nothing over it", async () => {
+    await showApp();
+    await sendViewEvent('main-web-view', 'loadingError', { url: ORIGIN, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', domain: 'undefined', canGoBack: false, loading: false, title: '' });
+    expect(screen.queryByText(/Error loading page/)).toBeNull();
+    expect(screen.getByTestId('main-web-view')).toBeTruthy();
   });
 
   it("hands the web view's download start to the core's reaction, every field of the request", async () => {
     const app = await showApp();
-    const nativeEvent = {
+    const event = {
       downloadUrl: `${ORIGIN}/files/report.txt`,
       ...(OS === 'android'
         ? { url: `${ORIGIN}/files/report.txt`, userAgent: 'UA/1', contentDisposition: 'attachment; filename="report.txt"', mimeType: 'text/plain', contentLength: 42, suggestedFilename: 'report.txt', textEncodingName: null }
         : {}),
     };
-    await act(async () => (app.props().onFileDownload as (event: object) => void)({ nativeEvent }));
+    await sendViewEvent('main-web-view', 'fileDownload', event);
     const request =
       OS === 'android'
         ? `contentDisposition: attachment; filename="report.txt", contentLength: 42, mimeType: text/plain, suggestedFilename: report.txt, textEncodingName: null, url: ${ORIGIN}/files/report.txt, userAgent: UA/1`
@@ -192,21 +172,19 @@ describe(`WebViewExample on ${OS}`, () => {
     expect(screen.queryByText(/JavaScriptHandler/)).toBeNull();
     expect(screen.queryByText('00000')).toBeNull();
     // The rebuild did not make a second web view.
-    expect(mockWebViews).toHaveLength(1);
+    expect(hostViews('RNCWebView')).toHaveLength(1);
   });
 
   it('answers a page call through the transport: message in, handler, injected reply out', async () => {
     const app = await showApp();
     const secret = await helloAndSecret();
-    app.webView().injectJavaScript.mockClear();
+    clearInjected();
     await postFromPage({ v: WIRE_VERSION, type: 'call', id: 1, secret, name: 'isFlutter', args: '[]' });
-    expect(injectedMessages(app.webView())).toEqual([
-      { v: WIRE_VERSION, type: 'reply', id: 1, secret, outcome: { kind: 'json', json: 'true' } },
-    ]);
+    expect(injectedMessages()).toEqual([{ v: WIRE_VERSION, type: 'reply', id: 1, secret, outcome: { kind: 'json', json: 'true' } }]);
     expect(app.platform.console.lines).toContain('Call JavaScriptHandler: isFlutter');
     // The reply script delivers nothing into a document of another origin.
-    const [script] = app.webView().injectJavaScript.mock.calls[0] ?? [''];
-    expect(delivered(script, 'https://evil.example')).toEqual([]);
+    const [script] = injectedScripts();
+    expect(delivered(script ?? '', 'https://evil.example')).toEqual([]);
   });
 
   const refused: [string, unknown, Sender][] = [
@@ -225,9 +203,9 @@ describe(`WebViewExample on ${OS}`, () => {
   it.each(refused)('drops %s', async (_case, message, from) => {
     const app = await showApp();
     expect(await helloAndSecret()).toBe('secret-1');
-    app.webView().injectJavaScript.mockClear();
+    clearInjected();
     await postFromPage(message, from);
-    expect(app.webView().injectJavaScript).not.toHaveBeenCalled();
+    expect(injectedScripts()).toEqual([]);
     expect(app.platform.console.lines).not.toContain('Call JavaScriptHandler: isFlutter');
   });
 
@@ -237,59 +215,61 @@ describe(`WebViewExample on ${OS}`, () => {
   ])('on the back key with history %s: %s', async (canGoBack, _what, goBacks, exits) => {
     const app = await showApp();
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-    await act(async () => {
-      fireEvent(screen.getByTestId('main-web-view'), 'navigationStateChange', { url: `${ORIGIN}/next`, canGoBack, loading: false });
-    });
+    await sendViewEvent('main-web-view', 'loadingFinish', { url: `${ORIGIN}/next`, canGoBack, canGoForward: false, loading: false, title: 'Next', lockIdentifier: 0, navigationType: 'other' });
     let handled = false;
     await act(async () => {
       handled = app.pressBack();
       await new Promise((done) => setTimeout(done, 0));
     });
     expect(handled).toBe(true);
-    expect(app.webView().goBack).toHaveBeenCalledTimes(goBacks);
+    expect(fakes.webView.commandArgs('goBack')).toHaveLength(goBacks);
     expect(exitApp).toHaveBeenCalledTimes(exits);
   });
 });
 
 describe(`pull-to-refresh on ${OS}`, () => {
-  const endingEvents: [string, string, unknown][] = [
-    ['progress 100', 'loadProgress', { nativeEvent: { progress: 1, url: ORIGIN } }],
-    ['load stop', 'loadEnd', { nativeEvent: { url: `${ORIGIN}/mobile/login` } }],
-    ['a load error', 'error', { nativeEvent: { url: ORIGIN, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', domain: 'undefined' } }],
+  const endingEvents: [string, string, object][] = [
+    ['progress 100', 'loadingProgress', { progress: 1, url: ORIGIN }],
+    ['load stop', 'loadingFinish', { url: `${ORIGIN}/mobile/login`, canGoBack: false, loading: false, title: '' }],
+    ['a load error', 'loadingError', { url: ORIGIN, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', domain: 'undefined', canGoBack: false, loading: false, title: '' }],
   ];
 
-  if (OS === 'android') {
-    // The swipe-refresh control the scroll view around the web view carries.
-    const control = () => {
-      const element = screen.getByTestId('main-web-view-refresh').props.refreshControl as ReactElement<Record<string, unknown>> | undefined;
-      if (!element) throw new Error('no refresh control');
-      return element.props;
-    };
+  // React Native's refresh control on the scroll view around the web view, on both platforms.
+  const control = () => {
+    const element = screen.getByTestId('main-web-view-refresh').props.refreshControl as ReactElement<Record<string, unknown>> | undefined;
+    if (!element) throw new Error('no refresh control');
+    return element.props;
+  };
 
-    it('is the blue swipe-refresh control, usable only while the page is at its top', async () => {
-      await showApp();
-      expect(control()).toMatchObject({ colors: ['rgba(33, 150, 243, 1)'], enabled: true, refreshing: false });
-      await act(async () => fireEvent(screen.getByTestId('main-web-view'), 'scroll', { nativeEvent: { contentOffset: { x: 0, y: 240 } } }));
-      expect(control().enabled).toBe(false);
-      await act(async () => fireEvent(screen.getByTestId('main-web-view'), 'scroll', { nativeEvent: { contentOffset: { x: 0, y: 0 } } }));
-      expect(control().enabled).toBe(true);
-    });
+  it('is the blue refresh control, usable only while the page is at its top', async () => {
+    await showApp();
+    const blue = 'rgba(33, 150, 243, 1)';
+    expect(control()).toMatchObject({ colors: [blue], tintColor: blue, enabled: true, refreshing: false });
+    await sendViewEvent('main-web-view', 'scroll', { contentOffset: { x: 0, y: 240 } });
+    expect(control().enabled).toBe(false);
+    if (OS === 'ios') expect(screen.getByTestId('main-web-view-refresh').props.scrollEnabled).toBe(false);
+    await sendViewEvent('main-web-view', 'scroll', { contentOffset: { x: 0, y: 0 } });
+    expect(control().enabled).toBe(true);
+  });
 
-    it.each(endingEvents)('reloads on a pull and ends on %s, not before', async (_case, event, payload) => {
-      const app = await showApp();
-      await act(async () => (control().onRefresh as () => void)());
-      expect(control().refreshing).toBe(true);
-      expect(app.webView().reload).toHaveBeenCalledTimes(1);
-      await act(async () => fireEvent(screen.getByTestId('main-web-view'), 'loadProgress', { nativeEvent: { progress: 0.99, url: ORIGIN } }));
-      expect(control().refreshing).toBe(true);
-      await act(async () => fireEvent(screen.getByTestId('main-web-view'), event, payload));
-      expect(control().refreshing).toBe(false);
-    });
-  } else {
-    it("uses the web view's own control and no wrapping refresh control", async () => {
-      await showApp();
-      expect(screen.getByTestId('main-web-view').props.pullToRefreshEnabled).toBe(true);
-      expect(screen.queryByTestId('main-web-view-refresh')).toBeNull();
-    });
-  }
+  it.each(endingEvents)("runs the core's refresh on a pull and ends on %s, not before", async (_case, event, payload) => {
+    await showApp();
+    await sendViewEvent('main-web-view', 'loadingFinish', { url: `${ORIGIN}/mobile/login`, canGoBack: false, loading: false, title: '' });
+    clearInjected();
+    await act(async () => (control().onRefresh as () => void)());
+    await act(() => new Promise((done) => setTimeout(done, 0)));
+    expect(control().refreshing).toBe(true);
+    if (OS === 'android') {
+      // Android reloads the page.
+      expect(fakes.webView.commandArgs('reload')).toHaveLength(1);
+    } else {
+      // iOS loads the current address as a new plain request.
+      expect(fakes.webView.commandArgs('reload')).toEqual([]);
+      expect(injectedScripts()).toEqual([`window.location.assign(${JSON.stringify(`${ORIGIN}/mobile/login`)});true;`]);
+    }
+    await sendViewEvent('main-web-view', 'loadingProgress', { progress: 0.99, url: ORIGIN });
+    expect(control().refreshing).toBe(true);
+    await sendViewEvent('main-web-view', event, payload);
+    expect(control().refreshing).toBe(false);
+  });
 });

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import { installPlatform } from '../../../platform/installed';
 import { createMemoryPlatform } from '../../../platform/memory';
 import type { OperatingSystem } from '../../../platform/runtime';
@@ -7,26 +8,16 @@ import { WindowOpeneWebview } from '../../../webview/windowOpeneWebview';
 import { NativePullToRefreshFactory } from '../adapters/pullToRefresh';
 import { MobileUi } from '../adapters/ui';
 import { MobileApp } from '../MobileApp';
+import { nativeFakes } from '../testing/nativeFakes';
+import { layOutSafeArea, sendViewEvent } from '../testing/nativeViews';
 import { deliverChannelMessage, popupChannelScript, popupRouteRenderer } from './WindowOpeneWebview';
 
 declare const __PRESET_PLATFORM__: OperatingSystem;
 const OS = __PRESET_PLATFORM__;
 
-// react-native-webview's native view is replaced at the library's edge by a View keeping every prop.
-jest.mock('react-native-webview', () => {
-  const { View: MockView } = jest.requireActual<typeof import('react-native')>('react-native');
-  const React = jest.requireActual<typeof import('react')>('react');
-  class WebView extends React.Component<Record<string, unknown>> {
-    goBack = jest.fn();
-    reload = jest.fn();
-    injectJavaScript = jest.fn();
-    override render() {
-      return <MockView {...this.props} />;
-    }
-  }
-  return { __esModule: true, WebView, default: WebView };
-});
-jest.mock('react-native-safe-area-context', () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default);
+// react-native-webview and react-native-safe-area-context run for real; the web view's native
+// side is the fake of testing/nativeFakes.
+const fakes = nativeFakes();
 
 async function openPopup(url: unknown) {
   const memory = createMemoryPlatform({ os: OS });
@@ -36,7 +27,9 @@ async function openPopup(url: unknown) {
   installPlatform(platform);
   ui.runApp(APP_SHELL);
   await render(<MobileApp platform={platform} ui={ui} />);
+  await layOutSafeArea();
   await act(async () => ui.navigator.push({ build: () => new WindowOpeneWebview(platform, url), fullscreenDialog: false, maintainState: true }));
+  await layOutSafeArea();
   return platform;
 }
 
@@ -47,7 +40,6 @@ describe(`the popup window on ${OS}`, () => {
     await openPopup('https://m.example.test/mobile/popup?name=a b');
     const props = popupProps();
     expect(props.source).toEqual({ uri: 'https://m.example.test/mobile/popup?name=a%20b' });
-    expect(props.originWhitelist).toEqual(['http://*', 'https://*', 'uniwebview://*']);
     expect(props).toMatchObject({
       javaScriptEnabled: true,
       mediaPlaybackRequiresUserAction: true,
@@ -58,36 +50,47 @@ describe(`the popup window on ${OS}`, () => {
         ? { setSupportMultipleWindows: false, setBuiltInZoomControls: true, setDisplayZoomControls: false }
         : { allowsInlineMediaPlayback: false, allowsBackForwardNavigationGestures: false, pullToRefreshEnabled: false }),
     });
-    // The main web view stays below; only it has a pull-to-refresh control (Android).
+    // The main web view stays below; only it has a pull-to-refresh control.
     expect(screen.queryByTestId('main-web-view', { includeHiddenElements: true })).not.toBeNull();
-    expect(screen.queryAllByTestId('main-web-view-refresh', { includeHiddenElements: true })).toHaveLength(OS === 'android' ? 1 : 0);
+    expect(screen.queryAllByTestId('main-web-view-refresh', { includeHiddenElements: true })).toHaveLength(1);
     expect(screen.getAllByTestId('popup-web-view')).toHaveLength(1);
   });
 
+  /** The web view asks whether a navigation may start; the answer goes back to the held request. */
+  const navigate = (url: string, isTopFrame: boolean, lockIdentifier: number) =>
+    sendViewEvent('popup-web-view', 'shouldStartLoadWithRequest', { url, isTopFrame, lockIdentifier, navigationType: 'other', loading: true, canGoBack: false, title: '' });
+
   it('closes on the close address: the check prevents the load, prints it and pops the popup', async () => {
     const platform = await openPopup('https://m.example.test/mobile/popup');
-    const check = popupProps().onShouldStartLoadWithRequest as (request: object) => boolean;
-    expect(check({ url: 'https://m.example.test/next?x=uniwebview://webviewclose', isTopFrame: true })).toBe(true);
+    await navigate('https://m.example.test/next?x=uniwebview://webviewclose', true, 1);
     expect(screen.queryByTestId('window-opene-webview')).not.toBeNull();
-    let answer: boolean | undefined;
-    await act(async () => {
-      answer = check({ url: 'uniwebview://webviewclose?result=1', isTopFrame: true });
-    });
-    expect(answer).toBe(false);
+    await navigate('uniwebview://webviewclose?result=1', true, 2);
+    expect(fakes.webView.argsOf('shouldStartLoadWithLockIdentifier')).toEqual([
+      [true, 1],
+      [false, 2],
+    ]);
     expect(platform.console.lines).toContain('url ::: uniwebview://webviewclose?result=1');
     expect(screen.queryByTestId('window-opene-webview')).toBeNull();
   });
 
   it('closes also when a frame navigates to the close address', async () => {
     await openPopup('https://m.example.test/mobile/popup');
-    const check = popupProps().onShouldStartLoadWithRequest as (request: object) => boolean;
-    await act(async () => void check({ url: 'uniwebview://webviewclose', isTopFrame: false }));
+    await navigate('uniwebview://webviewclose', false, 3);
     expect(screen.queryByTestId('window-opene-webview')).toBeNull();
+  });
+
+  it('hands no other address to the system (the close scheme is in the origin white-list)', async () => {
+    const openUrl = jest.spyOn(Linking, 'openURL');
+    await openPopup('https://m.example.test/mobile/popup');
+    await navigate('uniwebview://webviewclose', true, 4);
+    expect(openUrl).not.toHaveBeenCalled();
   });
 
   it('downloads nothing', async () => {
     const platform = await openPopup('https://m.example.test/mobile/popup');
-    (popupProps().onFileDownload as (event: object) => void)({ nativeEvent: { downloadUrl: 'https://m.example.test/report.txt' } });
+    // The popup listens, so that on Android the web view's own download stays away too.
+    expect(popupProps().hasOnFileDownload).toBe(true);
+    await sendViewEvent('popup-web-view', 'fileDownload', { downloadUrl: 'https://m.example.test/report.txt' });
     expect(platform.downloads.tasks).toEqual([]);
   });
 
@@ -112,7 +115,7 @@ describe(`the popup window on ${OS}`, () => {
     }
     expect(received).toEqual(['?args=%7B%7D']);
     // Through the screen: a message that does not decode ends in the unhandled sink, the channel goes on.
-    await act(async () => (popupProps().onMessage as (event: object) => void)({ nativeEvent: { data: JSON.stringify({ channel: 'default', message: 'no query' }), ...mainFrame } }));
+    await sendViewEvent('popup-web-view', 'message', { data: JSON.stringify({ channel: 'default', message: 'no query' }), url: 'https://m.example.test/mobile/popup', ...mainFrame });
     expect(platform.unhandled.errors.map((e) => e.context)).toEqual(['popup message channel "default"']);
   });
 

@@ -1,0 +1,77 @@
+import { act, render, screen } from '@testing-library/react-native';
+import example from '../../../settings.example.json';
+import type { OperatingSystem } from '../../platform/runtime';
+import { composeMobileApp } from './composeMobileApp';
+import { createMobilePlatform } from './mobilePlatform';
+import { nativeFakes } from './testing/nativeFakes';
+import { layOutSafeArea } from './testing/nativeViews';
+
+declare const __PRESET_PLATFORM__: OperatingSystem;
+const OS = __PRESET_PLATFORM__;
+
+// The phone app as index.ts starts it: every adapter over its library's own JavaScript, only the
+// native modules faked. The build settings arrive as app.config.ts puts them into `extra`.
+const fakes = nativeFakes();
+const { SERVICE_HOST, ...values } = example;
+Object.assign(fakes.constants.extra, { buildSettings: { serviceHost: SERVICE_HOST, values } });
+
+const settle = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** What the app reported as unhandled while it ran (the native log's error lines). */
+let errors: jest.SpyInstance;
+beforeEach(() => {
+  errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => errors.mockRestore());
+
+async function launch() {
+  const platform = createMobilePlatform();
+  const Root = composeMobileApp(platform);
+  await render(<Root />);
+  for (let waited = 0; screen.queryByTestId('main-web-view') === null && screen.queryByTestId('start-up-failure') === null && waited < 200; waited += 1) {
+    await act(() => settle(5));
+    await layOutSafeArea();
+  }
+  return platform;
+}
+
+describe(`the phone app on ${OS}`, () => {
+  it('runs start-up to the end and shows the service page', async () => {
+    fakes.platformConstants.androidApiLevel = 34;
+    await launch();
+    expect(screen.queryByTestId('start-up-failure')).toBeNull();
+    expect(screen.getByTestId('main-web-view').props.source).toEqual({ uri: `https://${SERVICE_HOST}/mobile/login` });
+    expect(fakes.screenOrientation.argsOf('lockPlatformAsync')).toEqual([[OS === 'ios' ? [2, 1] : 7]]);
+    const [registration] = fakes.firebaseApp.argsOf('initializeApp');
+    expect(registration).toEqual([
+      expect.objectContaining({
+        apiKey: OS === 'ios' ? values.FIREBASE_IOS_API_KEY : values.FIREBASE_ANDROID_API_KEY,
+        databaseURL: `https://${values.FIREBASE_PROJECT_ID}-default-rtdb.firebaseio.com`,
+      }),
+      expect.objectContaining({ name: 'vaskel' }),
+    ]);
+    expect(fakes.downloader.argsOf('setLogsEnabled')).toEqual([[true]]);
+    if (OS === 'android') {
+      // The storage dialog first; the notification dialog after its answer (Android 13 and later).
+      expect(fakes.permissionsAndroid.methods()).toEqual(['requestMultiplePermissions', 'requestPermission']);
+      expect(fakes.permissionsAndroid.argsOf('requestPermission')).toEqual([['android.permission.POST_NOTIFICATIONS']]);
+    } else {
+      expect(fakes.notifications.argsOf('requestPermissionsAsync')).toHaveLength(1);
+      // index.ts installs the push handler at load, and main again.
+      expect(fakes.messaging.argsOf('signalBackgroundMessageHandlerSet').length).toBeGreaterThan(0);
+    }
+    // Immersive: the status bar is hidden.
+    expect(fakes.statusBar.hidden).toBe(true);
+    // The one failure: the main screen's Google disconnect, with nobody signed in, which nothing waits for.
+    expect(errors.mock.calls).toEqual([['Unhandled asynchronous error in GoogleSignIn.disconnect at start: SIGN_IN_REQUIRED']]);
+  });
+
+  if (OS === 'android') {
+    it('does not ask for the notification permission below Android 13', async () => {
+      fakes.platformConstants.androidApiLevel = 32;
+      await launch();
+      expect(screen.getByTestId('main-web-view')).toBeTruthy();
+      expect(fakes.permissionsAndroid.methods()).toEqual(['requestMultiplePermissions']);
+    });
+  }
+});

@@ -1,0 +1,85 @@
+import { AppleAuthenticationFake, DocumentPickerFake, ExpoConstantsFake, NotificationsFake, ScreenOrientationFake } from './expo';
+import { AsyncStorageFake, BackgroundDownloaderFake, FileSystemFake, PermissionsAndroidFake, PlatformConstantsFake, StatusBarFake } from './device';
+import { FirebaseAppFake, FirebaseAuthFake, FirebaseMessagingFake, HeadlessTaskSupportFake } from './firebase';
+import { FacebookFake, GoogleSignInFake } from './identity';
+import { StoreFake } from './iap';
+import { registerExpoModule, registerNativeModule, removeNativeModule, type NativeFake } from './nativeFake';
+import { WebViewFake } from './webView';
+
+/**
+ * The native side of every library the phone app uses, one fake per native module, made once
+ * per test file before any library loads (the libraries keep the module objects they looked up).
+ */
+function createFakes() {
+  return {
+    firebaseApp: new FirebaseAppFake(),
+    firebaseAuth: new FirebaseAuthFake(),
+    messaging: new FirebaseMessagingFake(),
+    headlessTasks: new HeadlessTaskSupportFake(),
+    google: new GoogleSignInFake(),
+    facebook: new FacebookFake(),
+    files: new FileSystemFake(),
+    asyncStorage: new AsyncStorageFake(),
+    downloader: new BackgroundDownloaderFake(),
+    permissionsAndroid: new PermissionsAndroidFake(),
+    platformConstants: new PlatformConstantsFake(),
+    statusBar: new StatusBarFake(),
+    webView: new WebViewFake(),
+    constants: new ExpoConstantsFake(),
+    apple: new AppleAuthenticationFake(),
+    documentPicker: new DocumentPickerFake(),
+    screenOrientation: new ScreenOrientationFake(),
+    notifications: new NotificationsFake(),
+    store: new StoreFake(),
+  };
+}
+
+export type NativeFakes = ReturnType<typeof createFakes>;
+
+let installed: NativeFakes | null = null;
+
+/** Puts every fake where its library looks for it; run by the jest setup of the phone projects. */
+export function installNativeFakes(): NativeFakes {
+  const fakes = createFakes();
+  // A build of the app, not Expo Go (jest-expo describes Expo Go's module).
+  removeNativeModule('ExpoGo');
+  registerNativeModule('NativeRNFBTurboApp', fakes.firebaseApp.module);
+  registerNativeModule('NativeRNFBTurboAuth', fakes.firebaseAuth.module);
+  registerNativeModule('NativeRNFBTurboMessaging', fakes.messaging.module);
+  registerNativeModule('HeadlessJsTaskSupport', fakes.headlessTasks.module);
+  registerNativeModule('RNGoogleSignin', fakes.google.module);
+  registerNativeModule('FBLoginManager', fakes.facebook.loginManager);
+  registerNativeModule('FBAccessToken', fakes.facebook.accessTokenModule);
+  registerNativeModule('FBAuthenticationToken', fakes.facebook.authenticationTokenModule);
+  registerNativeModule('ReactNativeFs', fakes.files.module);
+  registerNativeModule('RNCAsyncStorage', fakes.asyncStorage.module);
+  registerNativeModule('RNBackgroundDownloader', fakes.downloader.module);
+  registerNativeModule('PermissionsAndroid', fakes.permissionsAndroid.module);
+  fakes.platformConstants.install();
+  fakes.webView.install();
+  registerNativeModule('StatusBarManager', fakes.statusBar.module);
+  registerNativeModule('RNCWebViewModule', fakes.webView.module);
+  registerExpoModule('ExponentConstants', fakes.constants.module);
+  registerExpoModule('ExpoAppleAuthentication', fakes.apple.module);
+  registerExpoModule('ExpoDocumentPicker', fakes.documentPicker.module);
+  registerExpoModule('ExpoScreenOrientation', fakes.screenOrientation.module);
+  registerExpoModule('ExpoNotificationPermissionsModule', fakes.notifications.permissionsModule);
+  registerExpoModule('ExpoNotificationChannelManager', fakes.notifications.channelManager);
+  registerExpoModule('ExpoNotificationScheduler', fakes.notifications.scheduler);
+  registerExpoModule('ExpoNotificationsHandlerModule', fakes.notifications.handlerModule);
+  for (const [name, module] of Object.entries(fakes.notifications.quietModules)) registerExpoModule(name, module);
+  registerExpoModule('ExpoIap', fakes.store.module);
+  installed = fakes;
+  return fakes;
+}
+
+/** The fakes of this test file. */
+export function nativeFakes(): NativeFakes {
+  if (installed === null) throw new Error('The native fakes are installed by the phone projects\' jest setup (jest.config.cjs).');
+  return installed;
+}
+
+/** Every fake back to a freshly launched app's state (the libraries' own state stays). */
+export function resetNativeFakes(): void {
+  for (const fake of Object.values(nativeFakes()) as NativeFake[]) fake.reset();
+}
