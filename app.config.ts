@@ -28,16 +28,28 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'],
         UIStatusBarHidden: true,
         UIViewControllerBasedStatusBarAppearance: true,
+        // The web view has geolocation on: a page that asks for the position gets the system prompt.
+        NSLocationWhenInUseUsageDescription: 'The page you are using asks for your location, for example to show what is near you.',
       },
     },
     android: {
       package: settings.androidPackage,
       googleServicesFile: settings.googleServicesJson,
+      // Each permission of the merged manifest, with its reason: README, "Permissions".
       permissions: [
         'android.permission.INTERNET',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.POST_NOTIFICATIONS',
+        // Web view geolocation; Android 12 and later ask for both together.
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+      ],
+      // Template defaults and library entries the app has no use for.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+        'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
       ],
     },
     extra: { buildSettings: settings.app },
@@ -62,7 +74,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       'expo-apple-authentication',
       'expo-iap',
-      ['expo-notifications', { defaultChannel: 'Noti', enableBackgroundRemoteNotifications: true }],
+      // The push default channel "Noti" is set in firebase.json: the messaging library declares
+      // that meta-data itself, and a second declaration here would clash in the manifest merge.
+      ['expo-notifications', { enableBackgroundRemoteNotifications: true }],
       '@kesha-antonov/react-native-background-downloader',
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
       ['expo-navigation-bar', { hidden: true }],

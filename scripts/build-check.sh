@@ -4,6 +4,8 @@
 # contain, and bundles the Android JavaScript (printing its size).
 set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
+# The bundle imports the generated page script (untracked): build it first, as the other commands do.
+(cd "$root" && node scripts/build-page.mjs)
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
 copy="$work/app"
@@ -35,7 +37,7 @@ for platform in android ios; do
   npx expo prebuild --no-install --platform "$platform" > "$work/prebuild-$platform.log" 2>&1 || { cat "$work/prebuild-$platform.log"; exit 1; }
   echo "prebuild $platform: $(( ($(date +%s%N) - start) / 1000000 )) ms"
 done
-node "$root/scripts/check-native.mjs" "$copy"
+node --import tsx "$root/scripts/check-native.mjs" "$copy"
 
 start=$(date +%s%N)
 npx expo export --platform android --output-dir "$work/dist" > "$work/export.log" 2>&1 || { cat "$work/export.log"; exit 1; }

@@ -93,7 +93,7 @@ export function MainWebView({ viewSpec, platform }: MainWebViewProps): ReactElem
       testID="main-web-view"
       style={styles.fill}
       source={source}
-      {...mainWebViewProps(viewSpec.settings, os)}
+      {...mainWebViewProps(viewSpec.settings, os, viewSpec.initialRequest.url)}
       renderError={keepPlatformErrorPage}
       injectedJavaScriptBeforeContentLoaded={bridgeScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly

@@ -75,14 +75,15 @@ function PopupWebView({ viewSpec, platform }: { readonly viewSpec: PopupWebViewS
   // Before any web view event reaches the screen, and once per web view.
   useLayoutEffect(() => viewSpec.onWebViewCreated(controller), [controller, viewSpec]);
   const debug = (text: string) => platform.loggers.create().debug(`popup: ${text}`);
+  const channelScript = popupChannelScript(viewSpec.javaScriptChannels.map((c) => c.name));
 
   return (
     <WebView
       testID="popup-web-view"
       style={styles.fill}
       source={source}
-      {...popupWebViewProps(viewSpec.settings, os)}
-      injectedJavaScriptBeforeContentLoaded={popupChannelScript(viewSpec.javaScriptChannels.map((c) => c.name))}
+      {...popupWebViewProps(viewSpec.settings, os, channelScript)}
+      injectedJavaScriptBeforeContentLoaded={channelScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onMessage={(event: WebViewMessageEvent): void => {
         if (!deliverChannelMessage(event.nativeEvent, os, viewSpec.javaScriptChannels)) debug('a message that is no channel message of the main frame was dropped');

@@ -1,5 +1,7 @@
 import type { WebViewProps } from 'react-native-webview';
+import { PAGE_BRIDGE_SCRIPT } from '../../../page/pageBridgeScript.generated';
 import type { OperatingSystem } from '../../../platform/runtime';
+import { originOf } from '../../../webview/bridgeSession';
 import type { MainWebViewSettings } from '../../../webview/mainWebViewSettings';
 
 /**
@@ -27,10 +29,15 @@ import type { MainWebViewSettings } from '../../../webview/mainWebViewSettings';
  * | thirdPartyCookiesEnabled on iOS  | no prop; WKWebView's own cookie policy                                   |
  * | domStorageEnabled on iOS         | no prop; always on in WKWebView                                          |
  * | geolocationEnabled on iOS        | no prop; WKWebView asks the user through the system                      |
+ *
+ * The page script: Android (patched) installs it at document start for the service origin only,
+ * where the web view can; the screen's before-content-loaded injection of the same script is the
+ * fallback, skipped by the library while the document-start script is installed. iOS injects it
+ * at document start already (the screen's prop).
  */
 const CACHE_MODE = { default: 'LOAD_DEFAULT' } as const;
 
-export function mainWebViewProps(settings: MainWebViewSettings, os: OperatingSystem): Partial<WebViewProps> {
+export function mainWebViewProps(settings: MainWebViewSettings, os: OperatingSystem, startUrl: string): Partial<WebViewProps> {
   const shared: Partial<WebViewProps> = {
     javaScriptEnabled: settings.javaScriptEnabled,
     javaScriptCanOpenWindowsAutomatically: settings.javaScriptCanOpenWindowsAutomatically,
@@ -41,8 +48,10 @@ export function mainWebViewProps(settings: MainWebViewSettings, os: OperatingSys
     allowUniversalAccessFromFileURLs: settings.allowUniversalAccessFromFileURLs,
   };
   if (os === 'android') {
+    const serviceOrigin = originOf(startUrl);
     return {
       ...shared,
+      ...(serviceOrigin === null ? {} : { documentStartScript: PAGE_BRIDGE_SCRIPT, documentStartOrigins: [serviceOrigin] }),
       setSupportMultipleWindows: settings.supportMultipleWindows,
       domStorageEnabled: settings.domStorageEnabled,
       cacheMode: CACHE_MODE[settings.cacheMode],

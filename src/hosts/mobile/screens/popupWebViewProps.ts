@@ -35,8 +35,13 @@ export const POPUP_ORIGIN_WHITELIST: readonly string[] = ['http://*', 'https://*
  *
  * No pull-to-refresh (iOS `pullToRefreshEnabled` off; Android has no control around it) and one
  * window: `window.open` does not make another.
+ *
+ * The channel script: Android (patched) installs it at document start where the web view can,
+ * for every origin (a popup shows pages of any site, and the channel is theirs as today); the
+ * screen's before-content-loaded injection of the same script is the fallback, skipped by the
+ * library while the document-start script is installed.
  */
-export function popupWebViewProps(settings: PopupWebViewSettings, os: OperatingSystem): Partial<WebViewProps> {
+export function popupWebViewProps(settings: PopupWebViewSettings, os: OperatingSystem, channelScript: string): Partial<WebViewProps> {
   const shared: Partial<WebViewProps> = {
     javaScriptEnabled: settings.javaScriptMode === 'unrestricted',
     mediaPlaybackRequiresUserAction: settings.initialMediaPlaybackPolicy === 'requireUserActionForAllMediaTypes',
@@ -44,7 +49,14 @@ export function popupWebViewProps(settings: PopupWebViewSettings, os: OperatingS
     originWhitelist: [...POPUP_ORIGIN_WHITELIST],
   };
   if (os === 'android') {
-    return { ...shared, setSupportMultipleWindows: false, setBuiltInZoomControls: settings.zoomEnabled, setDisplayZoomControls: false };
+    return {
+      ...shared,
+      setSupportMultipleWindows: false,
+      setBuiltInZoomControls: settings.zoomEnabled,
+      setDisplayZoomControls: false,
+      documentStartScript: channelScript,
+      documentStartOrigins: ['*'],
+    };
   }
   return {
     ...shared,

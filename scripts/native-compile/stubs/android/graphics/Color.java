@@ -1,0 +1,7 @@
+// Compile-check stub: signatures only, written from the public API reference. Never run.
+package android.graphics;
+
+public class Color {
+  public static final int BLACK = 0xFF000000;
+  public static final int TRANSPARENT = 0;
+}

@@ -1,0 +1,21 @@
+// Compile-check stub: signatures only, written from the public API reference. Never run.
+package android.os;
+
+public class Build {
+  public static class VERSION {
+    public static final int SDK_INT;
+    static { SDK_INT = 0; }
+  }
+  public static class VERSION_CODES {
+    public static final int LOLLIPOP = 21;
+    public static final int M = 23;
+    public static final int N = 24;
+    public static final int O = 26;
+    public static final int O_MR1 = 27;
+    public static final int P = 28;
+    public static final int Q = 29;
+    public static final int R = 30;
+    public static final int S = 31;
+    public static final int TIRAMISU = 33;
+  }
+}

@@ -1,0 +1,4 @@
+// Compile-check stub: signatures only, written from the public API reference. Never run.
+package android.os;
+
+public interface Parcelable {}

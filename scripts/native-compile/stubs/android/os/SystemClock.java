@@ -1,0 +1,6 @@
+// Compile-check stub: signatures only, written from the public API reference. Never run.
+package android.os;
+
+public final class SystemClock {
+  public static long elapsedRealtime() { throw null; }
+}

@@ -1,0 +1,6 @@
+// Compile-check stub: signatures only, written from the public API reference. Never run.
+package android.webkit;
+
+public interface DownloadListener {
+  void onDownloadStart(String url, String userAgent, String contentDisposition, String mimetype, long contentLength);
+}

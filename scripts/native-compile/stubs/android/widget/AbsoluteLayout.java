@@ -1,0 +1,6 @@
+// Compile-check stub: signatures only, written from the public API reference. Never run.
+package android.widget;
+
+public class AbsoluteLayout extends android.view.ViewGroup {
+  public AbsoluteLayout(android.content.Context context) { super(context); }
+}

@@ -1,0 +1,9 @@
+// Compile-check stub: signatures only, written from the public API reference. Never run.
+package com.facebook.react;
+
+public abstract class BaseReactPackage implements com.facebook.react.ReactPackage {
+  public BaseReactPackage() { throw null; }
+  public java.util.List<com.facebook.react.uimanager.ViewManager> createViewManagers(com.facebook.react.bridge.ReactApplicationContext reactContext) { throw null; }
+  public abstract @androidx.annotation.Nullable com.facebook.react.bridge.NativeModule getModule(String name, com.facebook.react.bridge.ReactApplicationContext reactContext);
+  public abstract com.facebook.react.module.model.ReactModuleInfoProvider getReactModuleInfoProvider();
+}

@@ -1,0 +1,7 @@
+// Compile-check stub: signatures only, written from the public API reference. Never run.
+package com.facebook.react.bridge;
+
+public interface ReadableMapKeySetIterator {
+  boolean hasNextKey();
+  @androidx.annotation.NonNull String nextKey();
+}

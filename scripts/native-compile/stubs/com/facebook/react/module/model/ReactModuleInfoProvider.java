@@ -1,0 +1,6 @@
+// Compile-check stub: signatures only, written from the public API reference. Never run.
+package com.facebook.react.module.model;
+
+public interface ReactModuleInfoProvider {
+  java.util.Map<String, com.facebook.react.module.model.ReactModuleInfo> getReactModuleInfos();
+}

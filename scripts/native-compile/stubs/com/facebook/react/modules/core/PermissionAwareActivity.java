@@ -1,0 +1,9 @@
+// Compile-check stub: signatures only, written from the public API reference. Never run.
+package com.facebook.react.modules.core;
+
+public interface PermissionAwareActivity {
+  int checkPermission(String permission, int pid, int uid);
+  int checkSelfPermission(String permission);
+  boolean shouldShowRequestPermissionRationale(String permission);
+  void requestPermissions(String[] permissions, int requestCode, @androidx.annotation.Nullable com.facebook.react.modules.core.PermissionListener listener);
+}

@@ -1,0 +1,6 @@
+// Compile-check stub: signatures only, written from the public API reference. Never run.
+package com.facebook.react.modules.core;
+
+public interface PermissionListener {
+  boolean onRequestPermissionsResult(int requestCode, String[] permissions, int[] grantResults);
+}

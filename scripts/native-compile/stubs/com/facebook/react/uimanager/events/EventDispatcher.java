@@ -1,0 +1,6 @@
+// Compile-check stub: signatures only, written from the public API reference. Never run.
+package com.facebook.react.uimanager.events;
+
+public interface EventDispatcher {
+  void dispatchEvent(com.facebook.react.uimanager.events.Event<?> event);
+}

@@ -1,0 +1,9 @@
+// Compile-check stub: signatures only, written from the public API reference. Never run.
+package com.facebook.react.views.scroll;
+
+public final class ScrollEvent extends com.facebook.react.uimanager.events.Event<com.facebook.react.views.scroll.ScrollEvent> {
+  private ScrollEvent() {}
+  public static final com.facebook.react.views.scroll.ScrollEvent obtain(int viewTag, com.facebook.react.views.scroll.ScrollEventType scrollEventType, float scrollX, float scrollY, float xVelocity, float yVelocity, int contentWidth, int contentHeight, int scrollViewWidth, int scrollViewHeight) { throw null; }
+  public static final com.facebook.react.views.scroll.ScrollEvent obtain(int surfaceId, int viewTag, com.facebook.react.views.scroll.ScrollEventType scrollEventType, float scrollX, float scrollY, float xVelocity, float yVelocity, int contentWidth, int contentHeight, int scrollViewWidth, int scrollViewHeight) { throw null; }
+  public String getEventName() { throw null; }
+}
