@@ -1,5 +1,5 @@
 /** @jest-environment jsdom */
-import { PAGE_BRIDGE_SCRIPT } from '../../src/page/pageBridgeScript.generated';
+import { pageBridgeScript } from '../../src/page/pageBridgeScript';
 
 // On Android the page script runs at document start where the web view can, and the library's
 // page-start injection of the same script is its fallback. Should both ever run in one document,
@@ -11,7 +11,8 @@ test('the built page script run twice in one document installs one bridge and sa
   win.ReactNativeWebView = { postMessage: (text: string) => posted.push(text) };
 
   // Indirect eval: the script runs in the window's global scope, as an injected script does.
-  const run = () => (0, eval)(PAGE_BRIDGE_SCRIPT);
+  const script = pageBridgeScript(window.location.href);
+  const run = () => (0, eval)(script);
   run();
   const first = win.appBridge;
   run();

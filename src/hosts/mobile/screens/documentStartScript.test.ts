@@ -1,4 +1,4 @@
-import { PAGE_BRIDGE_SCRIPT } from '../../../page/pageBridgeScript.generated';
+import { pageBridgeScript } from '../../../page/pageBridgeScript';
 import type { OperatingSystem } from '../../../platform/runtime';
 import { MAIN_WEB_VIEW_SETTINGS } from '../../../webview/mainWebViewSettings';
 import { POPUP_WEB_VIEW_SETTINGS } from '../../../webview/popupWebViewSettings';
@@ -20,7 +20,7 @@ describe(`document-start scripts on ${OS}`, () => {
   ])('main web view at %s: the page script for the service origin only', (startUrl, origins) => {
     const props = documentStart(mainWebViewProps(MAIN_WEB_VIEW_SETTINGS, OS, startUrl));
     const installed = OS === 'android' && origins !== undefined;
-    expect(props).toEqual(installed ? { script: PAGE_BRIDGE_SCRIPT, origins } : { script: undefined, origins: undefined });
+    expect(props).toEqual(installed ? { script: pageBridgeScript(startUrl), origins } : { script: undefined, origins: undefined });
   });
 
   it('popup: the channel script for the pages of every origin', () => {

@@ -1,5 +1,5 @@
 import type { WebViewProps } from 'react-native-webview';
-import { PAGE_BRIDGE_SCRIPT } from '../../../page/pageBridgeScript.generated';
+import { pageBridgeScript } from '../../../page/pageBridgeScript';
 import type { OperatingSystem } from '../../../platform/runtime';
 import { originOf } from '../../../webview/bridgeSession';
 import type { MainWebViewSettings } from '../../../webview/mainWebViewSettings';
@@ -51,7 +51,7 @@ export function mainWebViewProps(settings: MainWebViewSettings, os: OperatingSys
     const serviceOrigin = originOf(startUrl);
     return {
       ...shared,
-      ...(serviceOrigin === null ? {} : { documentStartScript: PAGE_BRIDGE_SCRIPT, documentStartOrigins: [serviceOrigin] }),
+      ...(serviceOrigin === null ? {} : { documentStartScript: pageBridgeScript(serviceOrigin), documentStartOrigins: [serviceOrigin] }),
       setSupportMultipleWindows: settings.supportMultipleWindows,
       domStorageEnabled: settings.domStorageEnabled,
       cacheMode: CACHE_MODE[settings.cacheMode],
