@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Platform } from '../../platform';
 import type { PermissionStatus } from '../../platform/permissions';
 import type { OperatingSystem } from '../../platform/runtime';
+import { WriteLog } from '../../device/writeLog';
 import { validateBuildSettings } from '../../startup/buildSettings';
 import { main } from '../../startup/main';
 import { serviceOrigin } from '../../webview/startRequest';
@@ -134,11 +135,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const background = { terminal, registry: portNames, notifications, os, trustedCertificate: certificate?.cert ?? null };
   const downloads = new PreviewDownloadManager(background);
   const messaging = new PreviewMessaging(background);
+  let platform: Platform | null = null;
   const cleanup = async () => {
     await control?.close().catch(() => undefined);
+    await browser?.close().catch(() => undefined);
+    // With the page gone no call asks for more; the log writes in flight end before the process does.
+    if (platform !== null) await WriteLog.close(platform).catch(() => undefined);
     await downloads.stop().catch(() => undefined);
     await messaging.stop().catch(() => undefined);
-    await browser?.close().catch(() => undefined);
     await demo?.close().catch(() => undefined);
   };
   try {
@@ -158,7 +162,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const auth = await PreviewFirebaseAuth.open({ storageDir, terminal, random, apple: new PreviewAppleSignIn(terminal, signInOutcomes), outcomes: signInOutcomes });
     const unhandled = new TerminalUnhandled(terminal);
     const filePicker = new PreviewFilePicker(context, terminal);
-    const platform: Platform = {
+    platform = {
       runtime: { os },
       settings,
       console: new TerminalConsole(terminal),
