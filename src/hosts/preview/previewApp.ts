@@ -4,13 +4,14 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Platform } from '../../platform';
 import type { PermissionStatus } from '../../platform/permissions';
 import type { OperatingSystem } from '../../platform/runtime';
-import { WriteLog } from '../../device/writeLog';
+import { isLogWriteTemporary, WriteLog } from '../../device/writeLog';
 import { validateBuildSettings } from '../../startup/buildSettings';
 import { main } from '../../startup/main';
 import { serviceOrigin } from '../../webview/startRequest';
 import { PreviewAppleSignIn } from './adapters/appleSignIn';
 import { PreviewFirebaseAuth } from './adapters/auth';
 import { PreviewDownloadManager } from './adapters/downloads';
+import { removeLeftovers } from './background/downloadTask';
 import { PreviewFacebookLogin } from './adapters/facebookLogin';
 import { PreviewFilePicker } from './adapters/filePicker';
 import { PreviewFirebase } from './adapters/firebase';
@@ -109,6 +110,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const headless = shouldRunHeadless(options.headless);
   const storageDir = resolve(options.storageDir ?? '.preview/external-storage');
   await mkdir(storageDir, { recursive: true });
+  for (const name of await removeLeftovers(storageDir, isLogWriteTemporary)) terminal.write('preview', `removed ${name}, left behind by an earlier run`);
 
   let demo: DemoService | null = null;
   let certificate: PreviewCertificate | null = null;

@@ -75,6 +75,20 @@ describe(`the background download manager on ${OS}`, () => {
     expect(library.tasks[0]?.start).toHaveBeenCalledTimes(1);
   });
 
+  it('two downloads of one name at once get "a.txt" and "a (1).txt"; a name over 255 bytes is shortened by bytes', async () => {
+    const manager = new BackgroundDownloadManager({ makeContext: () => createMemoryBackgroundContext({ os: OS, portNames: new NativePortNameRegistry() }), fileExists: async () => false });
+    const url = 'https://m.example.test/files/a.txt';
+    await Promise.all([manager.enqueue({ ...TASK, url }), manager.enqueue({ ...TASK, url })]);
+    const long = `${'文'.repeat(100)}.pdf`;
+    await manager.enqueue({ ...TASK, url: `https://m.example.test/files/${encodeURIComponent(long)}` });
+    const destinations = library.tasks.map((task) => String(task.params.destination));
+    expect(destinations).toEqual(['/storage/app/files/a.txt', '/storage/app/files/a (1).txt', `/storage/app/files/${'文'.repeat(83)}.pdf`]);
+    // Once a task is done its name is the file's, found on disk as any other.
+    library.tasks[0]?.handlers.done({});
+    await manager.enqueue({ ...TASK, url });
+    expect(library.tasks[3]?.params.destination).toBe('/storage/app/files/a.txt');
+  });
+
   it('refuses a task without a notification as a platform refusal', async () => {
     const manager = new BackgroundDownloadManager({ makeContext: () => createMemoryBackgroundContext({ os: OS, portNames: new NativePortNameRegistry() }) });
     await expect(manager.enqueue({ ...TASK, showNotification: false })).rejects.toMatchObject({ name: 'PlatformException' });
