@@ -7,7 +7,7 @@ import { openPreview } from './harness';
 
 type Preview = Awaited<ReturnType<typeof openPreview>>;
 
-/** Key and touch events a page script makes itself: `isTrusted` is false for each. */
+/** Key and touch events a page script makes itself (`isTrusted` is false for each), and direct calls. */
 function dispatchSyntheticControls(): void {
   const keys: KeyboardEventInit[] = [
     { key: 'ArrowLeft', altKey: true },
@@ -21,6 +21,17 @@ function dispatchSyntheticControls(): void {
   const touch = (clientY: number) => new Touch({ identifier: 1, target: document.body, clientY });
   document.body.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(10)], changedTouches: [touch(10)], bubbles: true }));
   document.body.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(400)], bubbles: true }));
+  // And the controls' own channel, reached the ways a script of the page could try.
+  const win = window as unknown as Record<string, unknown>;
+  const controller = win.__playwright__binding__controller__ as { callBinding?(name: string, ...args: unknown[]): Promise<unknown> } | undefined;
+  for (const control of ['back', 'refresh']) {
+    try {
+      void controller?.callBinding?.('__appPreviewControl', control)?.catch(() => undefined);
+    } catch {
+      // No such binding: the way is closed.
+    }
+    if (typeof win.__appPreviewControl === 'function') (win.__appPreviewControl as (c: string) => void)(control);
+  }
 }
 
 describe('the preview controls in the page window', () => {

@@ -1,7 +1,13 @@
+import type { CDPSession } from 'playwright-core';
+
 /** The preview's stand-ins for a phone's back key and pull gesture, in the page window. */
 export type PreviewControl = 'back' | 'refresh';
 
+/** The binding the controls script calls; it exists only in the controls' own isolated world. */
 export const PREVIEW_CONTROL_BINDING = '__appPreviewControl';
+
+/** The isolated world the controls run in: it shares the page's DOM and none of its scripts' globals. */
+export const PREVIEW_CONTROLS_WORLD = 'vaskelPreviewControls';
 
 /** Keys of the page window: Alt+ArrowLeft is the back key, Alt+R pulls to refresh. */
 export const PREVIEW_KEYS = { back: 'Alt+ArrowLeft', refresh: 'Alt+R' } as const;
@@ -15,7 +21,6 @@ export const PREVIEW_CONTROLS_SCRIPT = `(() => {
   if (window.top !== window) return;
   const control = window[${JSON.stringify(PREVIEW_CONTROL_BINDING)}];
   if (typeof control !== 'function') return;
-  try { delete window[${JSON.stringify(PREVIEW_CONTROL_BINDING)}]; } catch (e) {}
   window.addEventListener('keydown', (e) => {
     if (!e.isTrusted || !e.altKey || e.ctrlKey || e.metaKey) return;
     if (e.key === 'ArrowLeft') { e.preventDefault(); e.stopImmediatePropagation(); control('back'); }
@@ -33,3 +38,20 @@ export const PREVIEW_CONTROLS_SCRIPT = `(() => {
     if (pulled >= 80 && window.scrollY <= 0) control('refresh');
   }, { capture: true, passive: true });
 })();`;
+
+/**
+ * Installs the controls in every document of the page that `cdp` is attached to, before the
+ * page's own scripts, in an isolated world: the page's scripts can neither reach the binding nor
+ * the function the script holds (a binding exposed through Playwright would be callable by any
+ * script of the page, through Playwright's binding controller on `window`).
+ */
+export async function installPreviewControls(cdp: CDPSession, onControl: (control: PreviewControl) => void): Promise<void> {
+  cdp.on('Runtime.bindingCalled', (event) => {
+    if (event.name !== PREVIEW_CONTROL_BINDING) return;
+    if (event.payload === 'back' || event.payload === 'refresh') onControl(event.payload);
+  });
+  await cdp.send('Page.enable');
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: PREVIEW_CONTROL_BINDING, executionContextName: PREVIEW_CONTROLS_WORLD });
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: PREVIEW_CONTROLS_SCRIPT, worldName: PREVIEW_CONTROLS_WORLD });
+}

@@ -10,7 +10,7 @@ import { hostMessageInjection } from '../../../webview/replyInjection';
 import type { MainWebViewSpec } from '../../../webview/mainScreenLayout';
 import { encodeJson } from '../../../text/json';
 import { describeCall } from '../callLog';
-import { PREVIEW_CONTROLS_SCRIPT, PREVIEW_CONTROL_BINDING, type PreviewControl } from '../previewControls';
+import { installPreviewControls, type PreviewControl } from '../previewControls';
 import type { Terminal } from '../terminal';
 
 export interface MainWebViewDeps {
@@ -178,12 +178,8 @@ export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: M
     const answer = await session.answer(from, message);
     return answer === null ? null : JSON.stringify(answer);
   });
-  await page.exposeBinding(PREVIEW_CONTROL_BINDING, (source, control: unknown) => {
-    if (!isMain(source.frame)) return;
-    if (control === 'back' || control === 'refresh') deps.onControl(control);
-  });
+  await installPreviewControls(cdp, deps.onControl);
   await page.addInitScript(PAGE_BRIDGE_SCRIPT);
-  await page.addInitScript(PREVIEW_CONTROLS_SCRIPT);
 
   const controller = new PlaywrightWebViewController(page, cdp, bridge, session, terminal, deps.serviceOrigin);
   viewSpec().onWebViewCreated(controller);
