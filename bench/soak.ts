@@ -81,6 +81,7 @@ function runCalls(page: Page, plan: readonly (readonly unknown[])[], count: numb
                 key = `failed: ${String((error as { code?: unknown }).code)}`;
               }
               outcomes[key] = (outcomes[key] ?? 0) + 1;
+              (window as unknown as { soakSettled: number }).soakSettled = i + 1;
             }
           })(),
         );
@@ -96,12 +97,20 @@ async function soak(app: PreviewApp, title: string, plan: readonly (readonly unk
   const before = memory();
   let highest = before.rss;
   const sampler = setInterval(() => (highest = Math.max(highest, process.memoryUsage().rss)), 100);
+  // A line every few seconds, so that a run that dies shows how far it came.
+  const progress = setInterval(() => {
+    void app.page
+      .evaluate(() => (window as unknown as { soakSettled?: number }).soakSettled ?? 0)
+      .then((settled) => console.log(`  … ${title}: about ${settled} calls settled, resident ${mib(process.memoryUsage().rss)}, heap used ${mib(process.memoryUsage().heapUsed)}`))
+      .catch(() => undefined);
+  }, 5000);
   const started = performance.now();
   let outcomes: Outcomes;
   try {
     outcomes = await runCalls(app.page, plan, CALLS, IN_FLIGHT);
   } finally {
     clearInterval(sampler);
+    clearInterval(progress);
   }
   const seconds = (performance.now() - started) / 1000;
   // One call more, on its own once all the others have settled: the files must end with its text.
