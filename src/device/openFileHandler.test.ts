@@ -14,17 +14,21 @@ function setUp() {
 }
 
 describe('"openFile"', () => {
-  it('shows the request and the picked files in the label and answers the files', async () => {
+  it('shows the request and each picked file\'s name, type and size in the label, never its content, and answers the files whole', async () => {
     const { platform, state, handler } = setUp();
-    platform.filePicker.answer([{ name: 'note.txt', mimeType: 'text/plain', content: 'hi' }]);
-    const files = [{ name: 'note.txt', mimeType: 'text/plain', size: 2, data: 'aGk=' }];
-    await expect(handler([{ type: '.txt', multiple: false }])).resolves.toEqual(files);
-    expect(platform.console.lines).toEqual([
-      'Call JavaScriptHandler: openFile',
-      '{type: .txt, multiple: false}',
-      'file : [{name: note.txt, mimeType: text/plain, size: 2, data: aGk=}]',
+    platform.filePicker.answer([
+      { name: 'note.txt', mimeType: 'text/plain', content: 'hi' },
+      { name: 'b.txt', mimeType: 'text/plain', content: 'secret words' },
     ]);
-    expect(state.label).toBe('file : [{name: note.txt, mimeType: text/plain, size: 2, data: aGk=}]');
+    const files = [
+      { name: 'note.txt', mimeType: 'text/plain', size: 2, data: 'aGk=' },
+      { name: 'b.txt', mimeType: 'text/plain', size: 12, data: 'c2VjcmV0IHdvcmRz' },
+    ];
+    await expect(handler([{ type: '.txt', multiple: true }])).resolves.toEqual(files);
+    const label = 'file : [{name: note.txt, mimeType: text/plain, size: 2}, {name: b.txt, mimeType: text/plain, size: 12}]';
+    expect(platform.console.lines).toEqual(['Call JavaScriptHandler: openFile', '{type: .txt, multiple: true}', label]);
+    expect(state.label).toBe(label);
+    expect(platform.loggers.messages.join('\n')).not.toMatch(/aGk=|c2VjcmV0|secret/);
   });
 
   it('a cancel answers [] and the label shows it', async () => {

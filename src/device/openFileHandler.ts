@@ -6,8 +6,8 @@ import { FilePickManager } from './filePickManager';
 
 /**
  * "openFile": the first argument is a map with "type" (any value, used through its text form; an
- * absent one is the text null) and "multiple" (a boolean). Completes with what `openFile` gives.
- * Nothing is caught.
+ * absent one is the text null) and "multiple" (a boolean). Completes with what `openFile` gives;
+ * the label shows each file's name, type and size. Nothing is caught.
  */
 export function openFileHandler(
   context: HandlerContext,
@@ -25,7 +25,9 @@ export function openFileHandler(
       throw new TypeError(`"openFile" needs "multiple" to be true or false, not ${multiple === undefined ? 'absent' : `"${textForm(multiple)}"`}`);
     }
     const result = await picker.openFile(type, multiple);
-    context.setLabel(`file : ${textForm(result)}`);
-    return result;
+    // The label names each file; its content (up to the size caps, in base64) stays out of the
+    // console and the debug log.
+    context.setLabel(`file : ${textForm(result.map(({ name, mimeType, size }) => ({ name, mimeType, size })))}`);
+    return [...result];
   };
 }

@@ -1,6 +1,6 @@
 import { installPlatform } from '../platform/installed';
-import { createMemoryPlatform, type MemoryFileSystem } from '../platform/memory';
-import { WriteLog } from './writeLog';
+import { createMemoryPlatform, type MemoryFileSystem, type MemoryPlatform } from '../platform/memory';
+import { isLogWriteTemporary, WriteLog, WriteLogClosedError } from './writeLog';
 
 const DIR = '/sdcard/app';
 
@@ -8,6 +8,28 @@ function android() {
   const platform = createMemoryPlatform({ externalStorageDirectory: DIR });
   installPlatform(platform);
   return platform;
+}
+
+/** Holds the platform's first file write until `release`; `writes` lists the texts written, in order. */
+function holdFirstWrite(platform: MemoryPlatform) {
+  const files = platform.files;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const plainWrite = files.writeFile.bind(files);
+  const texts: string[] = [];
+  const active = { now: 0, most: 0 };
+  files.writeFile = async (path, data) => {
+    texts.push(new TextDecoder().decode(data));
+    active.now += 1;
+    active.most = Math.max(active.most, active.now);
+    try {
+      if (texts.length === 1) await held;
+      return await plainWrite(path, data);
+    } finally {
+      active.now -= 1;
+    }
+  };
+  return { release, writes: () => [...texts], active };
 }
 
 describe('WriteLog.write', () => {
@@ -58,6 +80,97 @@ describe('WriteLog.write', () => {
     expect(files.text(`${DIR}/same.txt`)).toBe('second');
     expect(files.operations.map((op) => op.split(' ')[0])).toEqual(['write', 'rename', 'write', 'rename']);
     expect([...files.files.keys()]).toEqual([`${DIR}/same.txt`]);
+  });
+
+  it('merges calls made while a write runs into one pending write of the latest text: one write at a time, two in all', async () => {
+    const platform = android();
+    const { release, writes, active } = holdFirstWrite(platform);
+    const settled: string[] = [];
+    const calls = Array.from({ length: 1000 }, (_, i) => WriteLog.write(`text ${i}`, 'busy.txt').then(() => void settled.push(`call ${i}`)));
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(writes()).toEqual([`text 0`]);
+    release();
+    await Promise.all(calls);
+    expect(writes()).toEqual(['text 0', 'text 999']);
+    expect(active.most).toBe(1);
+    expect(platform.files.text(`${DIR}/busy.txt`)).toBe('text 999');
+    expect(settled).toHaveLength(1000);
+    expect([...platform.files.files.keys()]).toEqual([`${DIR}/busy.txt`]);
+  });
+
+  it('a call settles only once a write holding its text, or a later one, has ended', async () => {
+    const platform = android();
+    const { release } = holdFirstWrite(platform);
+    const order: string[] = [];
+    const first = WriteLog.write('first', 'o.txt').then(() => void order.push(`first settled, file "${platform.files.text(`${DIR}/o.txt`)}"`));
+    const second = WriteLog.write('second', 'o.txt').then(() => void order.push(`second settled, file "${platform.files.text(`${DIR}/o.txt`)}"`));
+    release();
+    await Promise.all([first, second]);
+    expect(order).toEqual(['first settled, file "first"', 'second settled, file "second"']);
+  });
+
+  it('a failed merged write fails every call it holds, reported once when detached; the next write goes on', async () => {
+    const platform = android();
+    const { release } = holdFirstWrite(platform);
+    void WriteLog.write('running', 'm.txt');
+    const merged = [WriteLog.write('a', 'm.txt'), WriteLog.write('b', 'm.txt')];
+    for (let i = 0; i < 5; i++) WriteLog.writeDetached(platform.unhandled, `detached ${i}`, 'm.txt');
+    const full = new Error('ENOSPC: no space left on device');
+    platform.files.failWrites = full;
+    release();
+    await Promise.all(merged.map((call) => expect(call).rejects.toBe(full)));
+    expect(platform.unhandled.errors).toEqual([{ error: full, context: 'WriteLog.write(m.txt)' }]);
+    platform.files.failWrites = null;
+    await WriteLog.write('after', 'm.txt');
+    expect(platform.files.text(`${DIR}/m.txt`)).toBe('after');
+  });
+
+  it('close waits for the running and the pending write, and no write starts after it', async () => {
+    const platform = android();
+    const { release, writes } = holdFirstWrite(platform);
+    void WriteLog.write('running', 'c.txt');
+    void WriteLog.write('pending', 'c.txt');
+    let closed = false;
+    const closing = WriteLog.close().then(() => (closed = true));
+    await expect(WriteLog.write('too late', 'c.txt')).rejects.toBeInstanceOf(WriteLogClosedError);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(closed).toBe(false);
+    release();
+    await closing;
+    expect(platform.files.text(`${DIR}/c.txt`)).toBe('pending');
+    await expect(WriteLog.write('later still', 'other.txt')).rejects.toThrow('The log files are closed; "other.txt" is not written.');
+    expect(writes()).toEqual(['running', 'pending']);
+  });
+
+  it('flush waits for every write asked for so far and leaves the log files open', async () => {
+    const platform = android();
+    const { release } = holdFirstWrite(platform);
+    void WriteLog.write('one', 'f1.txt');
+    void WriteLog.write('two', 'f1.txt');
+    const flushed = WriteLog.flush();
+    release();
+    await flushed;
+    expect(platform.files.text(`${DIR}/f1.txt`)).toBe('two');
+    await WriteLog.write('three', 'f1.txt');
+    expect(platform.files.text(`${DIR}/f1.txt`)).toBe('three');
+  });
+
+  it.each<[string, boolean]>([
+    ['errResult.txt.secret-1.tmp', true],
+    ['webLog.txt.AbC-_0123456.tmp', true],
+    ['errResult.txt', false],
+    ['notes.tmp', false],
+    ['photo.jpg.AbC012345678.tmp', false],
+    ['webLog.txt.has space.tmp', false],
+  ])('%s is a log write\'s temporary file: %p', (name, temporary) => {
+    expect(isLogWriteTemporary(name)).toBe(temporary);
+  });
+
+  it('its temporary files are recognised as such', async () => {
+    const platform = android();
+    await WriteLog.write('t', 'webLog.txt');
+    const temporary = platform.files.operations[0]?.replace(/^write .*\//, '') ?? '';
+    expect(isLogWriteTemporary(temporary)).toBe(true);
   });
 
   it('keeps call order when the storage directory answers the earlier call last', async () => {

@@ -227,6 +227,33 @@ describe('PurchaseManager', () => {
     });
   });
 
+  describe('purchases awaiting consumption', () => {
+    it.each<[string, (platform: MemoryPlatform) => void]>([
+      ['the store is unavailable', (platform) => (platform.store.available = false)],
+      ['the query fails', (platform) => (platform.store.queryResponse = { productDetails: [], notFoundIDs: [], error: { source: 'google_play', code: 'e', message: 'm' } })],
+      ['no products are found', (platform) => (platform.store.queryResponse = { productDetails: [], notFoundIDs: ['coins_100'], error: null })],
+    ])('survive a later "initPurchase" where %s: announced again and consumable', async (_case, change) => {
+      const { platform, manager, events } = setUp();
+      await manager.initPurchase();
+      await manager.getProduct(['coins_100']);
+      const paid = update('coins_100', 'purchased');
+      await deliver(platform, [paid]);
+      change(platform);
+      events.length = 0;
+
+      await manager.initPurchase();
+      await manager.getProduct(['coins_100']);
+      expect(manager._purchaseList).toEqual([]);
+      manager.redeliverRecordedPurchases();
+      expect(events).toEqual([{ type: PURCHASE_EVENT, detail: receiptOf(paid) }]);
+      await expect(manager.conSumePurchase({ ...receiptOf(paid) })).resolves.toBe(true);
+      expect(platform.store.consumed).toEqual([paid]);
+      events.length = 0;
+      manager.redeliverRecordedPurchases();
+      expect(events).toEqual([]);
+    });
+  });
+
   describe('conSumePurchase', () => {
     async function withPurchase(pendingCompletePurchase = true) {
       const set = setUp();

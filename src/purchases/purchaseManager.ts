@@ -30,8 +30,13 @@ export class PurchaseManager {
   /** Unset until the first `initPurchase`; always the only active subscription. */
   _subscription: PurchaseUpdateSubscription | undefined;
   _productList: ProductDetails[] = [];
-  /** Accepted purchases, each kept until it is consumed. */
+  /** Accepted purchases since the latest load that emptied the list (see `getProduct`). */
   _purchaseList: PurchaseDetails[] = [];
+  /**
+   * Accepted purchases not yet consumed, kept apart from `_purchaseList`: whatever a later load
+   * finds, a paid purchase stays here until the page consumes it.
+   */
+  _awaitingConsumption: PurchaseDetails[] = [];
   private _eventTarget: PurchaseEventTarget | null = null;
 
   constructor(private readonly platform: Platform) {
@@ -134,44 +139,44 @@ export class PurchaseManager {
   }
 
   /**
-   * Records an accepted purchase (a later update of the same purchase replaces the earlier
-   * record) and announces it to the page.
+   * Records an accepted purchase in both lists (a later update of the same purchase replaces the
+   * earlier record) and announces it to the page.
    */
   async requestProductPurchase(purchase: PurchaseDetails): Promise<void> {
-    const known = purchase.purchaseId === null ? -1 : this._purchaseList.findIndex((p) => p.purchaseId === purchase.purchaseId);
-    if (known >= 0) this._purchaseList[known] = purchase;
-    else this._purchaseList.push(purchase);
+    recordInto(this._purchaseList, purchase);
+    recordInto(this._awaitingConsumption, purchase);
     this.announce(purchase);
   }
 
-  /** Announces every recorded purchase again, for a page that may have missed them. */
+  /** Announces every purchase awaiting consumption again, for a page that may have missed them. */
   redeliverRecordedPurchases(): void {
-    for (const purchase of this._purchaseList) this.announce(purchase);
+    for (const purchase of this._awaitingConsumption) this.announce(purchase);
   }
 
   /**
-   * Completes and consumes the recorded purchase that `receipt` names (by product and purchase
-   * identifier): true once the store has done both, false when no recorded purchase matches.
-   * A store failure fails the call and leaves the purchase recorded.
+   * Completes and consumes the purchase awaiting consumption that `receipt` names (by product and
+   * purchase identifier): true once the store has done both, false when none matches. A store
+   * failure fails the call and leaves the purchase awaiting consumption.
    */
   async conSumePurchase(receipt: JsonMap): Promise<boolean> {
     const { productId, purchaseId } = receipt;
     if (typeof productId !== 'string' || typeof purchaseId !== 'string') return false;
-    const index = this._purchaseList.findIndex((p) => p.productId === productId && p.purchaseId === purchaseId);
-    const purchase = this._purchaseList[index];
+    const sameReceipt = (p: PurchaseDetails) => p.productId === productId && p.purchaseId === purchaseId;
+    const index = this._awaitingConsumption.findIndex(sameReceipt);
+    const purchase = this._awaitingConsumption[index];
     if (purchase === undefined) return false;
     // Taken out while the store works, so that a second call for the same receipt finds nothing.
-    this._purchaseList.splice(index, 1);
+    this._awaitingConsumption.splice(index, 1);
     // The store may deliver this purchase again while it works; afterwards one record remains
     // (a failure) or none (consumed).
-    const sameReceipt = (p: PurchaseDetails) => p.productId === productId && p.purchaseId === purchaseId;
     try {
       if (purchase.pendingCompletePurchase) await this._storeClient.completePurchase(purchase);
       await this._storeClient.consumePurchase(purchase);
     } catch (error) {
-      if (!this._purchaseList.some(sameReceipt)) this._purchaseList.push(purchase);
+      if (!this._awaitingConsumption.some(sameReceipt)) this._awaitingConsumption.push(purchase);
       throw error;
     }
+    this._awaitingConsumption = this._awaitingConsumption.filter((p) => !sameReceipt(p));
     this._purchaseList = this._purchaseList.filter((p) => !sameReceipt(p));
     return true;
   }
@@ -179,4 +184,11 @@ export class PurchaseManager {
   private announce(purchase: PurchaseDetails): void {
     this._eventTarget?.dispatchPageEvent(PURCHASE_EVENT, receiptOf(purchase));
   }
+}
+
+/** Adds `purchase` to `list`, in place of an earlier record of the same purchase id. */
+function recordInto(list: PurchaseDetails[], purchase: PurchaseDetails): void {
+  const known = purchase.purchaseId === null ? -1 : list.findIndex((p) => p.purchaseId === purchase.purchaseId);
+  if (known >= 0) list[known] = purchase;
+  else list.push(purchase);
 }

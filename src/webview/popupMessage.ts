@@ -37,6 +37,40 @@ export class JsonFormatError extends Error {
  */
 const REFERENCE_BASE = 'uniwebview://message/';
 
+const INVALID_ESCAPE = /%(?![0-9A-Fa-f]{2})/;
+
+function shownMessage(text: string): string {
+  return JSON.stringify(text.length > 200 ? `${text.slice(0, 200)}…` : text);
+}
+
+/**
+ * Decodes one form-data component ("+" as a space, percent escapes as UTF-8) strictly: escapes
+ * that are no complete UTF-8 sequence are a format error, never U+FFFD.
+ */
+function formComponent(component: string, text: string): string {
+  try {
+    return decodeURIComponent(component.replaceAll('+', ' '));
+  } catch {
+    throw new UriFormatError(`The channel message is no valid URI: a percent escape in its query is no UTF-8 text: ${shownMessage(text)}`);
+  }
+}
+
+/**
+ * The first value of `name` in `query` (without its "?"), every parameter's name and value decoded
+ * strictly; null when there is none.
+ */
+function queryParameter(query: string, name: string, text: string): string | null {
+  let found: string | null = null;
+  for (const pair of query.split('&')) {
+    if (pair === '') continue;
+    const equals = pair.indexOf('=');
+    const key = formComponent(equals < 0 ? pair : pair.slice(0, equals), text);
+    const value = formComponent(equals < 0 ? '' : pair.slice(equals + 1), text);
+    if (found === null && key === name) found = value;
+  }
+  return found;
+}
+
 function member(map: Record<string, JsonValue>, key: string): JsonValue | undefined {
   return Object.hasOwn(map, key) ? map[key] : undefined;
 }
@@ -58,10 +92,15 @@ export function decodePopupMessage(text: string): PopupBridgeMessage {
   try {
     uri = new URL(text, REFERENCE_BASE);
   } catch {
-    throw new UriFormatError(`The channel message is no valid URI: ${JSON.stringify(text.length > 200 ? `${text.slice(0, 200)}…` : text)}`);
+    throw new UriFormatError(`The channel message is no valid URI: ${shownMessage(text)}`);
+  }
+  // The URL parser lets a "%" without two hex digits through; a URI holds none.
+  const badEscape = INVALID_ESCAPE.exec(text);
+  if (badEscape !== null) {
+    throw new UriFormatError(`The channel message is no valid URI: invalid percent escape at index ${badEscape.index} of ${shownMessage(text)}`);
   }
   if (uri.search === '') throw new MessageFormatError();
-  const args = new URLSearchParams(uri.search).get('args');
+  const args = queryParameter(uri.search.slice(1), 'args', text);
   if (args === null) throw new MessageFormatError();
 
   let decoded: JsonValue;

@@ -66,6 +66,26 @@ describe('WindowOpeneWebviewState build', () => {
     expect(layout.body).toEqual({ kind: 'error', title: 'This window cannot open', message: expect.stringMatching(message) });
   });
 
+  it.each<[string, string, RegExp]>([
+    ['a javascript: address', 'javascript:alert(document.cookie)', /has the scheme javascript:/],
+    ['the same in capitals', 'JavaScript:alert(1)', /has the scheme javascript:/],
+    ['a data: address', 'data:text/html,<script>alert(1)</script>', /has the scheme data:/],
+    ['a file: address', 'file:///etc/passwd', /"file:\/\/\/etc\/passwd" has the scheme file:/],
+    ['a blob: address', 'blob:https://m.example.test/1234', /has the scheme blob:/],
+    ['another custom scheme', 'intent://scan#Intent;end', /has the scheme intent:/],
+    ['a relative address', '/mobile/next', /is not an absolute address/],
+    ['a javascript: address after a tab', '\tjavascript:alert(1)', /is not an absolute address/],
+  ])('%s shows the error page with the reason and loads nothing', (_case, url, message) => {
+    const { layout } = openPopup(url);
+    expect(layout.body).toEqual({ kind: 'error', title: 'This window cannot open', message: expect.stringMatching(message) });
+    expect((layout.body as { message: string }).message).toContain('https and http addresses only');
+  });
+
+  it.each(['http://m.example.test/plain', 'HTTPS://m.example.test/upper', 'uniwebview://webviewclose?result=1'])('%s loads', (url) => {
+    const { layout } = openPopup(url);
+    expect(webView(layout).initialUrl).toBe(url);
+  });
+
   it('an address with a lone surrogate shows an error page and reports the failure', () => {
     const { platform, layout } = openPopup('https://m.example.test/\ud800');
     expect(layout.body).toMatchObject({ kind: 'error', message: expect.stringContaining('lone surrogate at index 23') });

@@ -19,6 +19,19 @@ export const POPUP_CLOSE_PREFIX = 'uniwebview://webviewclose';
 
 export const POPUP_SHELL_TITLE = 'WebView Example';
 
+const POPUP_SCHEMES: readonly string[] = ['https:', 'http:'];
+const MAX_SHOWN_ADDRESS = 120;
+
+/** Why the popup does not load the (encoded) address `address`, or null when it may. */
+function refusedAddressReason(address: string): string | null {
+  if (address.startsWith(POPUP_CLOSE_PREFIX)) return null;
+  const shown = address.length > MAX_SHOWN_ADDRESS ? `${address.slice(0, MAX_SHOWN_ADDRESS)}…` : address;
+  if (!URL.canParse(address)) return `"${shown}" is not an absolute address; a popup opens https and http addresses only.`;
+  const scheme = new URL(address).protocol;
+  if (POPUP_SCHEMES.includes(scheme)) return null;
+  return `A popup opens https and http addresses only; "${shown}" has the scheme ${scheme}.`;
+}
+
 /** The popup screen's state: its message bridge and channel, created on first use. */
 export class WindowOpeneWebviewState {
   readonly webViewKey = new ViewKey();
@@ -65,12 +78,20 @@ export class WindowOpeneWebviewState {
     };
   }
 
-  /** The encoded address, or the error page shown when there is none to load. */
+  /**
+   * The encoded address, or the error page shown when there is none to load: a popup loads only
+   * https and http addresses (and the close address, which closes it at once); any other scheme
+   * (javascript:, data:, file:, blob:, ...) would run script in the app's window or show local
+   * files.
+   */
   private encodedAddress(): string | PopupErrorSpec {
     let reason: string;
     if (typeof this.url === 'string') {
       try {
-        return encodeFullUri(this.url);
+        const encoded = encodeFullUri(this.url);
+        const refused = refusedAddressReason(encoded);
+        if (refused === null) return encoded;
+        reason = refused;
       } catch (error) {
         this.platform.unhandled.report(error, 'popup build');
         reason = errorText(error);

@@ -91,4 +91,23 @@ describe('downloads in Chromium through the preview', () => {
     await app.terminal.waitFor((l) => l.category === 'unhandled' && l.text.includes('downloadCallback (download manager)') && l.text.includes('downloader_send_port'));
     expect(progress).toEqual([]);
   });
+
+  test('a link with the "download" attribute reports every field of the request from its response, as a plain one does', async () => {
+    const earlier = new Set(app.terminal.lines);
+    await app.page.evaluate((path) => {
+      const link = Object.assign(document.createElement('a'), { href: path, download: '' });
+      document.body.append(link);
+      link.click();
+      link.remove();
+    }, REPORT_FILE.path);
+    const line = await app.terminal.waitFor((l) => !earlier.has(l) && l.category === 'console' && l.text.startsWith('onDownloadStart '));
+    expect(line.text).toMatch(
+      new RegExp(
+        '^onDownloadStart DownloadStartRequest\\{contentDisposition: attachment; filename="vaskel-report\\.txt", ' +
+          `contentLength: ${Buffer.byteLength(REPORT_FILE.content)}, mimeType: text/plain, suggestedFilename: vaskel-report\\.txt, ` +
+          'textEncodingName: utf-8, url: .+, userAgent: Mozilla/5\\.0 .+\\}$',
+      ),
+    );
+    await app.terminal.waitFor((l) => !earlier.has(l) && l.category === 'platform' && /task .+ complete, saved to .*vaskel-report \(2\)\.txt$/.test(l.text));
+  });
 });

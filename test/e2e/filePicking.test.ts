@@ -39,7 +39,8 @@ describe('"openFile" through the preview\'s file chooser', () => {
     expect(app.terminal.texts('console')).toEqual(
       expect.arrayContaining(['Call JavaScriptHandler: openFile', '{type: .txt,.md, multiple: false}']),
     );
-    expect(app.terminal.texts('console').at(-1)).toBe(`file : [{name: note.txt, mimeType: text/plain, size: ${content.length}, data: ${content.toString('base64')}}]`);
+    expect(app.terminal.texts('console').at(-1)).toBe(`file : [{name: note.txt, mimeType: text/plain, size: ${content.length}}]`);
+    expect(app.terminal.texts('debug').join('\n')).not.toContain(content.toString('base64'));
   });
 
   test('several images with "multiple", in the order picked', async () => {

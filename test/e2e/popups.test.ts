@@ -154,6 +154,17 @@ describe('popup windows in Chromium', () => {
     await closed(popup);
   });
 
+  test.each(['javascript:document.title="ran"', 'data:text/html,<title>ran</title>', 'file:///etc/hostname'])(
+    '"windowOpen" with %s answers true and the popup shows the error page with the reason, loading nothing',
+    async (url) => {
+      const popup = await openPopup([{ url }], '#popup-error-title');
+      expect(await popup.textContent('#popup-error-message')).toContain('A popup opens https and http addresses only');
+      expect(await popup.title()).not.toBe('ran');
+      await pressBack(popup);
+      await closed(popup);
+    },
+  );
+
   test.each<[string, unknown[]]>([
     ['no argument', []],
     ['a text argument', ['https://example.test/']],

@@ -221,11 +221,15 @@ async function run(): Promise<void> {
   };
 
   const app = await startPreview(options);
-  const quit = async (reason: string) => {
-    app.terminal.write('preview', `stopping (${reason})`);
-    await app.close();
-    process.exit(0);
-  };
+  // Closing the app ends its window and resolves `exited`, which ask to quit again: the first
+  // reason wins and the process ends only once the clean-up is done.
+  let quitting: Promise<void> | null = null;
+  const quit = (reason: string): Promise<void> =>
+    (quitting ??= (async () => {
+      app.terminal.write('preview', `stopping (${reason})`);
+      await app.close();
+      process.exit(0);
+    })());
   process.on('SIGINT', () => void quit('interrupted'));
   process.on('SIGTERM', () => void quit('terminated'));
   void app.exited.then((reason) => quit(reason));

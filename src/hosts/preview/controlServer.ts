@@ -1,5 +1,6 @@
-import { timingSafeEqual } from 'node:crypto';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFileSync, rmSync } from 'node:fs';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
@@ -138,8 +139,18 @@ export async function startControlServer(options: {
   });
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const content: ControlFile = { url, token: options.token, pid: process.pid };
-  await mkdir(dirname(options.file), { recursive: true });
-  await writeFile(options.file, `${JSON.stringify(content)}\n`, { mode: 0o600 });
+  await writeControlFile(options.file, content);
+  // Only our own file: another preview may have started since.
+  const ours = (text: string) => text.includes(options.token);
+  // A stop that skips `close` (an uncaught error) still takes the token away.
+  const removeAtExit = () => {
+    try {
+      if (ours(readFileSync(options.file, 'utf8'))) rmSync(options.file, { force: true });
+    } catch {
+      // Gone already.
+    }
+  };
+  process.once('exit', removeAtExit);
   return {
     url,
     file: options.file,
@@ -148,11 +159,28 @@ export async function startControlServer(options: {
         server.close(() => resolve());
         server.closeAllConnections();
       });
-      // Only our own file: another preview may have started since.
+      process.removeListener('exit', removeAtExit);
       const current = await readFile(options.file, 'utf8').catch(() => '');
-      if (current.includes(options.token)) await rm(options.file, { force: true });
+      if (ours(current)) await rm(options.file, { force: true });
     },
   };
+}
+
+/**
+ * Writes the control file readable by the user only, whatever file was there before: a new file
+ * made with mode 0600 beside it, then renamed over it (a mode given to an existing file would be
+ * ignored).
+ */
+async function writeControlFile(file: string, content: ControlFile): Promise<void> {
+  await mkdir(dirname(file), { recursive: true });
+  const temporary = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+  try {
+    await writeFile(temporary, `${JSON.stringify(content)}\n`, { mode: 0o600, flag: 'wx' });
+    await rename(temporary, file);
+  } catch (error) {
+    await rm(temporary, { force: true });
+    throw error;
+  }
 }
 
 /** The subcommands' side: sends `request` to the running preview named by the control file. */

@@ -4,12 +4,14 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Platform } from '../../platform';
 import type { PermissionStatus } from '../../platform/permissions';
 import type { OperatingSystem } from '../../platform/runtime';
+import { isLogWriteTemporary, WriteLog } from '../../device/writeLog';
 import { validateBuildSettings } from '../../startup/buildSettings';
 import { main } from '../../startup/main';
 import { serviceOrigin } from '../../webview/startRequest';
 import { PreviewAppleSignIn } from './adapters/appleSignIn';
 import { PreviewFirebaseAuth } from './adapters/auth';
 import { PreviewDownloadManager } from './adapters/downloads';
+import { removeLeftovers } from './background/downloadTask';
 import { PreviewFacebookLogin } from './adapters/facebookLogin';
 import { PreviewFilePicker } from './adapters/filePicker';
 import { PreviewFirebase } from './adapters/firebase';
@@ -114,6 +116,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const headless = shouldRunHeadless(options.headless);
   const storageDir = resolve(options.storageDir ?? '.preview/external-storage');
   await mkdir(storageDir, { recursive: true });
+  for (const name of await removeLeftovers(storageDir, isLogWriteTemporary)) terminal.write('preview', `removed ${name}, left behind by an earlier run`);
   const devConsole = options.console !== false && options.controlFile !== null ? new DevConsole(terminal.events, storageDir) : null;
 
   let demo: DemoService | null = null;
@@ -141,12 +144,15 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const background = { terminal, registry: portNames, notifications, os, trustedCertificate: certificate?.cert ?? null };
   const downloads = new PreviewDownloadManager(background);
   const messaging = new PreviewMessaging(background);
+  let platform: Platform | null = null;
   const cleanup = async () => {
     devConsole?.close();
     await control?.close().catch(() => undefined);
+    await browser?.close().catch(() => undefined);
+    // With the page gone no call asks for more; the log writes in flight end before the process does.
+    if (platform !== null) await WriteLog.close(platform).catch(() => undefined);
     await downloads.stop().catch(() => undefined);
     await messaging.stop().catch(() => undefined);
-    await browser?.close().catch(() => undefined);
     await demo?.close().catch(() => undefined);
   };
   try {
@@ -166,7 +172,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const auth = await PreviewFirebaseAuth.open({ storageDir, terminal, random, apple: new PreviewAppleSignIn(terminal, signInOutcomes), outcomes: signInOutcomes });
     const unhandled = new TerminalUnhandled(terminal);
     const filePicker = new PreviewFilePicker(context, terminal);
-    const platform: Platform = {
+    platform = {
       runtime: { os },
       settings,
       console: new TerminalConsole(terminal),

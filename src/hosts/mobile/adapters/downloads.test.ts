@@ -49,6 +49,23 @@ describe(`the background download manager on ${OS}`, () => {
     ]);
   });
 
+  it('two downloads of one name at once get "a.txt" and "a (1).txt"; a name over 255 bytes is shortened by bytes', async () => {
+    const manager = new BackgroundDownloadManager({ makeContext: () => createMemoryBackgroundContext({ os: OS, portNames: new NativePortNameRegistry() }), fileExists: async () => false });
+    const url = 'https://m.example.test/files/a.txt';
+    await Promise.all([manager.enqueue({ ...TASK, url }), manager.enqueue({ ...TASK, url })]);
+    const long = `${'文'.repeat(100)}.pdf`;
+    await manager.enqueue({ ...TASK, url: `https://m.example.test/files/${encodeURIComponent(long)}` });
+    const destinations = downloader.downloads.map((task) => task.destination);
+    expect(destinations).toEqual(['/storage/app/files/a.txt', '/storage/app/files/a (1).txt', `/storage/app/files/${'文'.repeat(83)}.pdf`]);
+    // Once a task is done its name is the file's, found on disk as any other.
+    const first = downloader.downloads[0];
+    if (first === undefined) throw new Error('no task was queued');
+    downloader.done(first.id, 1);
+    await settle();
+    await manager.enqueue({ ...TASK, url });
+    expect(downloader.downloads[3]?.destination).toBe('/storage/app/files/a.txt');
+  });
+
   it('refuses a task without a notification as a platform refusal', async () => {
     const manager = new BackgroundDownloadManager({ makeContext });
     await expect(manager.enqueue({ ...TASK, showNotification: false })).rejects.toMatchObject({ name: 'PlatformException' });

@@ -1,6 +1,7 @@
 import { createDownloadTask, getExistingDownloadTasks, setConfig, type DownloadTask } from '@kesha-antonov/react-native-background-downloader';
 import { exists } from '@dr.pogodin/react-native-fs';
 import { randomUUID } from 'expo-crypto';
+import { numberedFileName } from '../../../device/downloadFileName';
 import type { BackgroundContext } from '../../../platform/backgroundContext';
 import {
   DownloadPlatformError,
@@ -19,7 +20,8 @@ import {
  * | url, headers             | `url`, `headers` of the task                                        |
  * | savedDir, fileName       | `destination` = directory + name; with no name, the address's last  |
  * |                          | path segment (the response's headers are not known before the task  |
- * |                          | starts), made a plain base name, " (1)" added when it is taken      |
+ * |                          | starts), made a plain base name, " (1)" added when it is taken (on  |
+ * |                          | disk or by a task of this run), shortened to 255 bytes of UTF-8     |
  * | allowCellular            | `isAllowedOverMetered` and `isAllowedOverRoaming` (Android); iOS    |
  * |                          | `allowsCellularAccess` is manager-wide, set on at initialisation    |
  * | showNotification         | manager-wide in the library (`showNotificationsEnabled`, with the   |
@@ -51,12 +53,6 @@ export function fileNameOfUrl(url: string): string {
     .replace(/^\.+/, '')
     .trim();
   return cleaned === '' ? 'download' : cleaned;
-}
-
-/** "name (n).ext" for the n-th alternative of a taken name. */
-function alternative(name: string, n: number): string {
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? `${name.slice(0, dot)} (${n})${name.slice(dot)}` : `${name} (${n})`;
 }
 
 /** The percent of a report, or null when the total is not known. */
@@ -95,6 +91,8 @@ export class BackgroundDownloadManager implements DownloadManager {
   private callback: { readonly run: DownloadCallback; readonly step: number; readonly context: BackgroundContext } | null = null;
   private readonly fileExists: (path: string) => Promise<boolean>;
   private readonly newId: () => string;
+  /** Destinations given to tasks of this run while they are not done: the file may not exist yet. */
+  private readonly taken = new Set<string>();
 
   constructor(private readonly deps: BackgroundDownloadDeps) {
     this.fileExists = deps.fileExists ?? exists;
@@ -131,19 +129,26 @@ export class BackgroundDownloadManager implements DownloadManager {
       isAllowedOverMetered: options.allowCellular,
       isAllowedOverRoaming: options.allowCellular,
     });
-    this.follow(task);
+    this.follow(task, () => this.taken.delete(destination));
     task.start();
     this.report(task.id, DownloadTaskStatus.enqueued, 0);
     return task.id;
   }
 
+  /**
+   * The first name that is neither on disk nor taken by a task of this run ("a.txt", "a (1).txt",
+   * ...), shortened to the file system's limit; it is taken before the next enqueue can look.
+   */
   private async freeDestination(directory: string, name: string): Promise<string> {
-    let candidate = name;
-    for (let n = 1; await this.fileExists(`${directory}/${candidate}`); n += 1) candidate = alternative(name, n);
-    return `${directory}/${candidate}`;
+    for (let n = 0; ; n += 1) {
+      const candidate = `${directory}/${numberedFileName(name, n)}`;
+      if (this.taken.has(candidate) || (await this.fileExists(candidate)) || this.taken.has(candidate)) continue;
+      this.taken.add(candidate);
+      return candidate;
+    }
   }
 
-  private follow(task: DownloadTask): void {
+  private follow(task: DownloadTask, ended: () => void = () => undefined): void {
     const steps = new ProgressSteps(this.callback?.step ?? 100);
     task
       .begin(() => this.report(task.id, DownloadTaskStatus.running, 0))
@@ -151,8 +156,14 @@ export class BackgroundDownloadManager implements DownloadManager {
         const reached = steps.next(percentOf(bytesDownloaded, bytesTotal));
         if (reached !== null) this.report(task.id, DownloadTaskStatus.running, reached);
       })
-      .done(() => this.report(task.id, DownloadTaskStatus.complete, 100))
-      .error(() => this.report(task.id, DownloadTaskStatus.failed, -1));
+      .done(() => {
+        ended();
+        this.report(task.id, DownloadTaskStatus.complete, 100);
+      })
+      .error(() => {
+        ended();
+        this.report(task.id, DownloadTaskStatus.failed, -1);
+      });
   }
 
   /** Runs the callback in the manager's context; its failure is that context's unhandled error. */

@@ -94,8 +94,12 @@ describe(`the popup window on ${OS}`, () => {
     expect(platform.downloads.tasks).toEqual([]);
   });
 
-  it('shows why it cannot open when the page gave no address', async () => {
-    await openPopup(42);
+  it.each<[string, unknown]>([
+    ['no address', 42],
+    ['a javascript: address', 'javascript:alert(1)'],
+    ['a file: address', 'file:///etc/passwd'],
+  ])('shows why it cannot open when the page gave %s, and loads nothing', async (_case, url) => {
+    await openPopup(url);
     expect(screen.queryByTestId('popup-web-view')).toBeNull();
     expect(screen.getByText('This window cannot open')).toBeTruthy();
   });

@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Download, Frame, Page, Response } from 'playwright-core';
+import type { BrowserContext, CDPSession, Download, Frame, Page } from 'playwright-core';
 import type { DeveloperLog } from '../../../platform/logging';
 import type { DownloadStartRequest, JavaScriptHandler, UrlRequest, WebViewController } from '../../../platform/webview';
 import { pageBridgeScript } from '../../../page/pageBridgeScript';
@@ -11,7 +11,7 @@ import type { MainWebViewSpec } from '../../../webview/mainScreenLayout';
 import { encodeJson } from '../../../text/json';
 import { describeCall } from '../callLog';
 import { bridgeCallEvent } from '../previewEvents';
-import { PREVIEW_CONTROLS_SCRIPT, PREVIEW_CONTROL_BINDING, type PreviewControl } from '../previewControls';
+import { installPreviewControls, type PreviewControl } from '../previewControls';
 import type { Terminal } from '../terminal';
 
 export interface MainWebViewDeps {
@@ -83,6 +83,9 @@ export class PlaywrightWebViewController implements WebViewController {
 /** How many recent responses are kept to describe a download that one of them starts. */
 const RECENT_RESPONSES = 32;
 
+/** The response headers of a document request, lower-case names (repeated ones joined by ", "). */
+export type ResponseHeaders = Readonly<Record<string, string>>;
+
 /** The MIME type and the charset of a Content-Type value. */
 function contentType(value: string | undefined): { mimeType: string | null; encoding: string | null } {
   if (!value) return { mimeType: null, encoding: null };
@@ -93,23 +96,52 @@ function contentType(value: string | undefined): { mimeType: string | null; enco
 
 /**
  * The download-start request for a download Chromium began, described from the response that
- * started it (when it is among the recent ones): Content-Disposition, MIME type, encoding, length.
+ * started it (when it is among the recent ones): Content-Disposition, MIME type, encoding,
+ * length; the user agent is the page's.
  */
-export async function downloadStartRequest(download: Download, response: Response | undefined): Promise<DownloadStartRequest> {
-  const headers = response?.headers() ?? {};
-  // The user agent the page's own request carried (allHeaders, because headers() leaves it out).
-  const requestHeaders = response ? await response.request().allHeaders().catch(() => ({}) as Record<string, string>) : {};
-  const { mimeType, encoding } = contentType(headers['content-type']);
-  const length = Number(headers['content-length']);
+export function downloadStartRequest(download: Pick<Download, 'url' | 'suggestedFilename'>, headers: ResponseHeaders | undefined, userAgent: string | null): DownloadStartRequest {
+  const known = headers ?? {};
+  const { mimeType, encoding } = contentType(known['content-type']);
+  const length = Number(known['content-length'] ?? Number.NaN);
   return {
-    contentDisposition: headers['content-disposition'] ?? null,
+    contentDisposition: known['content-disposition'] ?? null,
     contentLength: Number.isSafeInteger(length) && length >= 0 ? length : -1,
     mimeType,
     suggestedFilename: download.suggestedFilename() || null,
     textEncodingName: encoding,
     url: download.url(),
-    userAgent: requestHeaders['user-agent'] ?? null,
+    userAgent,
   };
+}
+
+/**
+ * Keeps the headers of the recent document responses of every target of the browser. A link with
+ * the `download` attribute is fetched by the browser itself, outside the page's network events;
+ * the browser's own request interception sees its response like any other (each is let through
+ * at once, unchanged).
+ */
+async function recordDocumentResponses(page: Page): Promise<Map<string, ResponseHeaders>> {
+  const recent = new Map<string, ResponseHeaders>();
+  const browser = page.context().browser();
+  if (browser === null) return recent;
+  const cdp = await browser.newBrowserCDPSession();
+  cdp.on('Fetch.requestPaused', (event) => {
+    if (event.responseHeaders !== undefined) {
+      const headers: Record<string, string> = {};
+      for (const { name, value } of event.responseHeaders) {
+        const key = name.toLowerCase();
+        headers[key] = headers[key] === undefined ? value : `${headers[key]}, ${value}`;
+      }
+      const url = event.request.url + (event.request.urlFragment ?? '');
+      recent.delete(url);
+      recent.set(url, headers);
+      if (recent.size > RECENT_RESPONSES) recent.delete(recent.keys().next().value as string);
+    }
+    cdp.send('Fetch.continueResponse', { requestId: event.requestId }).catch(() => undefined);
+  });
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }] });
+  page.once('close', () => void cdp.detach().catch(() => undefined));
+  return recent;
 }
 
 /** Creates the main web view: a page with the bridge installed before the page's scripts run. */
@@ -148,12 +180,8 @@ export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: M
     const answer = await session.answer(from, message);
     return answer === null ? null : JSON.stringify(answer);
   });
-  await page.exposeBinding(PREVIEW_CONTROL_BINDING, (source, control: unknown) => {
-    if (!isMain(source.frame)) return;
-    if (control === 'back' || control === 'refresh') deps.onControl(control);
-  });
+  await installPreviewControls(cdp, deps.onControl);
   await page.addInitScript(pageBridgeScript(deps.serviceOrigin));
-  await page.addInitScript(PREVIEW_CONTROLS_SCRIPT);
 
   const controller = new PlaywrightWebViewController(page, cdp, bridge, session, terminal, deps.serviceOrigin);
   viewSpec().onWebViewCreated(controller);
@@ -175,17 +203,15 @@ export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: M
     viewSpec().onReceivedError(controller, { url: request.url(), isForMainFrame: true }, { type: failure, description: failure });
   });
   // Downloads are reported to the app instead of being fetched by the web view: Chromium's own
-  // download is cancelled, and the request goes to the screen's download-start handling.
-  const recent = new Map<string, Response>();
-  page.on('response', (response) => {
-    if (response.frame() !== page.mainFrame()) return;
-    recent.delete(response.url());
-    recent.set(response.url(), response);
-    if (recent.size > RECENT_RESPONSES) recent.delete(recent.keys().next().value as string);
-  });
+  // download is cancelled, and the request goes to the screen's download-start handling, the
+  // same for a link with the `download` attribute as for a response that is an attachment.
+  const recent = await recordDocumentResponses(page);
   page.on('download', (download) => {
     void download.cancel().catch(() => undefined);
-    void downloadStartRequest(download, recent.get(download.url())).then((request) => viewSpec().onDownloadStartRequest(controller, request));
+    void page
+      .evaluate(() => navigator.userAgent)
+      .catch(() => null)
+      .then((userAgent) => viewSpec().onDownloadStartRequest(controller, downloadStartRequest(download, recent.get(download.url()), userAgent)));
   });
   page.on('console', (message) => terminal.write('page', `${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => terminal.write('page', `uncaught: ${error.message}`));

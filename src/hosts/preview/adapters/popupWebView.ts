@@ -5,7 +5,7 @@ import type { PopupErrorSpec, PopupWebViewSpec } from '../../../webview/popupScr
 import { WindowOpeneWebview } from '../../../webview/windowOpeneWebview';
 import { openWindow } from '../browserWindows';
 import { escapeHtml, htmlDocument } from '../demoService/html';
-import { PREVIEW_CONTROLS_SCRIPT, PREVIEW_CONTROL_BINDING } from '../previewControls';
+import { installPreviewControls } from '../previewControls';
 import type { Terminal } from '../terminal';
 import type { RouteRenderer, ShownRoute } from './ui';
 
@@ -143,10 +143,9 @@ export function popupRouteRenderer(deps: PopupWebViewDeps): RouteRenderer {
     page.on('close', () => {
       if (!closing) deps.terminal.write('preview', `${label}: its window was closed; the back key takes it off the navigator`);
     });
-    await page.exposeBinding(PREVIEW_CONTROL_BINDING, (source, control: unknown) => {
-      if (source.frame === page.mainFrame() && control === 'back') deps.onBack();
+    await installPreviewControls(await page.context().newCDPSession(page), (control) => {
+      if (control === 'back') deps.onBack();
     });
-    await page.addInitScript(PREVIEW_CONTROLS_SCRIPT);
     if (layout.body.kind === 'webView') {
       await showWebView(page, layout.body, deps.terminal, label);
     } else {

@@ -1,8 +1,8 @@
-import { createWriteStream } from 'node:fs';
-import { rename, rm, stat, statfs } from 'node:fs/promises';
+import { link, open, readdir, rename, rm, stat, statfs, type FileHandle } from 'node:fs/promises';
 import { get as httpGet, type IncomingMessage } from 'node:http';
 import { Agent, get as httpsGet } from 'node:https';
-import { basename, extname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
+import { numberedFileName } from '../../../device/downloadFileName';
 import { DownloadTaskStatus, type DownloadTaskOptions } from '../../../platform/downloads';
 
 /** What a running task tells its manager. */
@@ -64,19 +64,90 @@ export function safeFileName(candidate: string | null, url: URL): string {
     if (!raw) continue;
     // eslint-disable-next-line no-control-regex -- control characters are what is being removed
     const name = basename(raw.replace(/\\/g, '/')).replace(/[\u0000-\u001f\u007f]/g, '').trim();
-    if (name !== '' && name !== '.' && name !== '..') return name.slice(0, 200);
+    if (name !== '' && name !== '.' && name !== '..') return name;
   }
   return 'download';
 }
 
-/** The first free path for `name` in `dir`: "a.txt", then "a (1).txt", "a (2).txt"... */
-async function freePath(dir: string, name: string): Promise<string> {
-  const ext = extname(name);
-  const stem = name.slice(0, name.length - ext.length);
-  for (let n = 0; ; n++) {
-    const path = join(dir, n === 0 ? name : `${stem} (${n})${ext}`);
-    if (!(await stat(path).catch(() => null)) && !(await stat(`${path}.part`).catch(() => null))) return path;
+/** A download's partial file: the file's own name with this added, until the transfer is complete. */
+export const PARTIAL_SUFFIX = '.part';
+
+/** A name taken for one task: its partial file, created and open for writing, and the number of the name. */
+export interface ClaimedName {
+  readonly path: string;
+  readonly partial: string;
+  readonly handle: FileHandle;
+  readonly n: number;
+}
+
+const isExisting = (error: unknown) => (error as NodeJS.ErrnoException).code === 'EEXIST';
+
+/**
+ * Takes the first free name for `name` in `dir` ("a.txt", then "a (1).txt", ...) in one step: its
+ * partial file is created exclusively, so two tasks at once never get the same name; a name
+ * whose complete file exists is passed over. Names fit the file system's limit (see
+ * `numberedFileName`).
+ */
+export async function claimDownloadName(dir: string, name: string, from = 0): Promise<ClaimedName> {
+  for (let n = from; ; n++) {
+    const path = join(dir, numberedFileName(name, n, PARTIAL_SUFFIX));
+    if (await stat(path).catch(() => null)) continue;
+    const partial = `${path}${PARTIAL_SUFFIX}`;
+    try {
+      return { path, partial, handle: await open(partial, 'wx'), n };
+    } catch (error) {
+      if (!isExisting(error)) throw error;
+    }
   }
+}
+
+/**
+ * Gives a complete partial file its name without replacing a file that took the name meanwhile
+ * (a hard link fails on an existing name; the next free name is taken then). Answers the path.
+ */
+export async function completeDownload(claimed: ClaimedName, name: string): Promise<string> {
+  let path = claimed.path;
+  for (let n = claimed.n; ; ) {
+    try {
+      await link(claimed.partial, path);
+      break;
+    } catch (error) {
+      if (!isExisting(error)) {
+        // A file system without hard links: the name was checked free when it was taken.
+        await rename(claimed.partial, path);
+        return path;
+      }
+      n += 1;
+      path = join(dirname(path), numberedFileName(name, n, PARTIAL_SUFFIX));
+    }
+  }
+  await rm(claimed.partial, { force: true });
+  return path;
+}
+
+/**
+ * A leftover untouched for this long belongs to no live process: a running task writes its
+ * partial file at least once per time-out (15 s), and a log write lasts milliseconds.
+ */
+const STALE_AFTER_MS = 60_000;
+
+/**
+ * Removes the partial files a killed process left in `dir` (our own ".part" names only, files
+ * only, untouched for a minute) and, with `alsoRemove`, other leftovers it recognises; answers
+ * the names removed.
+ */
+export async function removeLeftovers(dir: string, alsoRemove: (name: string) => boolean = () => false, now = Date.now()): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true }).catch(() => []);
+  const removed: string[] = [];
+  for (const entry of entries) {
+    if (!entry.isFile() || !(entry.name.endsWith(PARTIAL_SUFFIX) || alsoRemove(entry.name))) continue;
+    const path = join(dir, entry.name);
+    const modified = (await stat(path).catch(() => null))?.mtimeMs ?? now;
+    if (now - modified < STALE_AFTER_MS) continue;
+    await rm(path, { force: true });
+    removed.push(entry.name);
+  }
+  return removed;
 }
 
 function request(url: URL, headers: Record<string, string>, agent: Agent | undefined, timeout: number): Promise<IncomingMessage> {
@@ -114,12 +185,20 @@ export async function runTask(options: DownloadTaskOptions, headers: Record<stri
     if (free < Math.max(total, 0) + LOW_STORAGE_MARGIN) throw new Error(`storage is low (${free} bytes free)`);
   }
   const disposition = response.headers['content-disposition'] ?? null;
-  const path = await freePath(options.savedDir, safeFileName(options.fileName ?? fileNameFromDisposition(disposition), url));
-  if (options.showNotification) events.notify(`Downloading ${basename(path)}`);
+  const name = safeFileName(options.fileName ?? fileNameFromDisposition(disposition), url);
+  let claimed: ClaimedName;
+  try {
+    claimed = await claimDownloadName(options.savedDir, name);
+  } catch (error) {
+    response.resume();
+    throw error;
+  }
+  const partial = claimed.partial;
+  if (options.showNotification) events.notify(`Downloading ${basename(claimed.path)}`);
   events.progress(DownloadTaskStatus.running, 0);
 
-  const partial = `${path}.part`;
-  const out = createWriteStream(partial, { flags: 'wx' });
+  const out = claimed.handle.createWriteStream();
+  let path: string;
   let received = 0;
   let reported = 0;
   try {
@@ -141,9 +220,10 @@ export async function runTask(options: DownloadTaskOptions, headers: Record<stri
       response.pipe(out);
     });
     if (total >= 0 && received !== total) throw new Error(`the transfer ended after ${received} of ${total} bytes`);
-    await rename(partial, path);
+    path = await completeDownload(claimed, name);
   } catch (error) {
     out.destroy();
+    await claimed.handle.close().catch(() => undefined);
     await rm(partial, { force: true });
     throw error;
   }
