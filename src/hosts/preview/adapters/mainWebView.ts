@@ -10,6 +10,7 @@ import { hostMessageInjection } from '../../../webview/replyInjection';
 import type { MainWebViewSpec } from '../../../webview/mainScreenLayout';
 import { encodeJson } from '../../../text/json';
 import { describeCall } from '../callLog';
+import { describeLoadFailure, presentedCertificate, type LoadFailure } from '../loadFailure';
 import { PREVIEW_CONTROLS_SCRIPT, PREVIEW_CONTROL_BINDING, type PreviewControl } from '../previewControls';
 import type { Terminal } from '../terminal';
 
@@ -21,6 +22,10 @@ export interface MainWebViewDeps {
   readonly newSecret: () => string;
   /** The back key and the pull gesture, from the page window's keys and touches. */
   readonly onControl: (control: PreviewControl) => void;
+  /** The page that plays the web view (the app window's); a new page of the context when absent. */
+  readonly page?: Page;
+  /** The certificate error the browser refused for an address, if it refused one (e.g. "ERR_CERT_AUTHORITY_INVALID"). */
+  readonly certificateErrorFor?: (url: string) => string | undefined;
 }
 
 /** The longest page message the binding reads: the argument cap and room for the envelope. */
@@ -28,6 +33,9 @@ const MAX_MESSAGE_LENGTH = MAX_ARGS_LENGTH * 2 + 4096;
 
 /** The main web view's controller over a Playwright page. */
 export class PlaywrightWebViewController implements WebViewController {
+  /** The address of the last main-frame load that failed, until another document is shown. */
+  failedUrl: string | null = null;
+
   constructor(
     readonly page: Page,
     private readonly cdp: CDPSession,
@@ -39,8 +47,9 @@ export class PlaywrightWebViewController implements WebViewController {
 
   async canGoBack(): Promise<boolean> {
     const history = await this.cdp.send('Page.getNavigationHistory');
-    // A new page's first entry is the blank document it was made with; history starts after it.
-    const first = history.entries.findIndex((entry) => entry.url !== 'about:blank');
+    // A new page's first entry is the blank document it was made with (the app window's start
+    // page is a data: address); history starts after it.
+    const first = history.entries.findIndex((entry) => entry.url !== 'about:blank' && !entry.url.startsWith('data:'));
     return first >= 0 && history.currentIndex > first;
   }
 
@@ -48,17 +57,36 @@ export class PlaywrightWebViewController implements WebViewController {
     void this.page.goBack().catch(() => undefined);
   }
 
+  /** Reloads the page; after a failed load, tries that address again (a refused one left no page to reload). */
   reload(): void {
-    void this.page.reload().catch(() => undefined);
+    if (this.failedUrl !== null) {
+      this.loadUrl({ url: this.failedUrl });
+      return;
+    }
+    void this.page.reload().catch((error: unknown) => this.reportTimeout(this.page.url(), error));
   }
 
   async getUrl(): Promise<string | null> {
+    if (this.failedUrl !== null) return this.failedUrl;
     const url = this.page.url();
-    return url === '' || url === 'about:blank' ? null : url;
+    return url === '' || url === 'about:blank' || url.startsWith('data:') ? null : url;
   }
 
   loadUrl(request: UrlRequest): void {
-    void this.page.goto(request.url).catch(() => undefined);
+    void this.page.goto(request.url).catch((error: unknown) => this.reportTimeout(request.url, error));
+  }
+
+  /** Says in the terminal why a main-frame load failed, with what to do. */
+  reportLoadFailure(url: string, failure: LoadFailure): void {
+    this.terminal.write('preview', describeLoadFailure(url, failure));
+  }
+
+  /** Navigation errors other than a time-out are reported from the failed request itself. */
+  private reportTimeout(url: string, error: unknown): void {
+    if (error instanceof Error && error.name === 'TimeoutError') {
+      this.failedUrl = url;
+      this.reportLoadFailure(url, { kind: 'timeout', seconds: NAVIGATION_TIMEOUT_MS / 1000 });
+    }
   }
 
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
@@ -78,6 +106,9 @@ export class PlaywrightWebViewController implements WebViewController {
       .catch(() => this.terminal.write('bridge', `event ${type} not delivered: the page went away`));
   }
 }
+
+/** How long a main-frame navigation may take before it is reported as a time-out (Playwright's default). */
+const NAVIGATION_TIMEOUT_MS = 30_000;
 
 /** How many recent responses are kept to describe a download that one of them starts. */
 const RECENT_RESPONSES = 32;
@@ -114,14 +145,16 @@ export async function downloadStartRequest(download: Download, response: Respons
 /** Creates the main web view: a page with the bridge installed before the page's scripts run. */
 export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: MainWebViewDeps): Promise<PlaywrightWebViewController> {
   const { context, terminal } = deps;
-  const page = await context.newPage();
+  const page = deps.page ?? (await context.newPage());
+  page.setDefaultNavigationTimeout(NAVIGATION_TIMEOUT_MS);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Page.enable');
 
   const bridge = new JavaScriptBridge(deps.developerLog);
   const onDrop = (reason: DropReason, detail: string) => {
-    // The blank document a new page starts with says hello too; that is no news.
-    if (detail !== 'about:blank') terminal.write('bridge', `dropped (${reason}): ${detail}`);
+    // The blank document a new page starts with says hello too, and so does Chromium's error
+    // page after a failed load (reported on its own); that is no news.
+    if (detail !== 'about:blank' && !detail.startsWith('chrome-error://') && !detail.startsWith('data:')) terminal.write('bridge', `dropped (${reason}): ${detail}`);
   };
   const session = new BridgeSession({
     serviceOrigin: deps.serviceOrigin,
@@ -158,6 +191,7 @@ export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: M
 
   cdp.on('Page.frameNavigated', (event) => {
     if (event.frame.parentId === undefined) {
+      if (!event.frame.url.startsWith('chrome-error://')) controller.failedUrl = null;
       session.documentChanged();
       viewSpec().onProgressChanged(controller, 10);
     }
@@ -170,13 +204,28 @@ export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: M
   page.on('requestfailed', (request) => {
     if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
     const failure = request.failure()?.errorText ?? 'unknown';
-    viewSpec().onReceivedError(controller, { url: request.url(), isForMainFrame: true }, { type: failure, description: failure });
+    const url = request.url();
+    viewSpec().onReceivedError(controller, { url, isForMainFrame: true }, { type: failure, description: failure });
+    const certificateError = deps.certificateErrorFor?.(url);
+    if (certificateError !== undefined) {
+      controller.failedUrl = url;
+      void presentedCertificate(url).then((certificate) =>
+        controller.reportLoadFailure(url, { kind: 'certificate', error: certificateError, certificate }),
+      );
+    } else if (failure !== 'net::ERR_ABORTED') {
+      // An aborted navigation was replaced by another one or turned into a download: no failure.
+      controller.failedUrl = url;
+      controller.reportLoadFailure(url, { kind: 'network', error: failure });
+    }
   });
   // Downloads are reported to the app instead of being fetched by the web view: Chromium's own
   // download is cancelled, and the request goes to the screen's download-start handling.
   const recent = new Map<string, Response>();
   page.on('response', (response) => {
     if (response.frame() !== page.mainFrame()) return;
+    if (response.request().isNavigationRequest() && response.status() >= 400) {
+      controller.reportLoadFailure(response.url(), { kind: 'status', status: response.status(), statusText: response.statusText() });
+    }
     recent.delete(response.url());
     recent.set(response.url(), response);
     if (recent.size > RECENT_RESPONSES) recent.delete(recent.keys().next().value as string);
