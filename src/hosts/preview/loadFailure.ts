@@ -25,7 +25,7 @@ export function presentedCertificate(address: string, timeoutMs = 3000): Promise
     socket.setTimeout(timeoutMs, () => finish(null));
     socket.once('error', () => finish(null));
     socket.once('secureConnect', () => {
-      const cert = socket.getX509Certificate();
+      const cert = socket.getPeerX509Certificate();
       finish(cert ? { subject: distinguishedName(cert.subject), issuer: distinguishedName(cert.issuer) } : null);
     });
   });

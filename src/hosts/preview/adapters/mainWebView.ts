@@ -35,6 +35,8 @@ const MAX_MESSAGE_LENGTH = MAX_ARGS_LENGTH * 2 + 4096;
 export class PlaywrightWebViewController implements WebViewController {
   /** The address of the last main-frame load that failed, until another document is shown. */
   failedUrl: string | null = null;
+  /** The last failure line, so that Chromium's own retries of an error page do not repeat it. */
+  private lastFailure: string | null = null;
 
   constructor(
     readonly page: Page,
@@ -59,6 +61,7 @@ export class PlaywrightWebViewController implements WebViewController {
 
   /** Reloads the page; after a failed load, tries that address again (a refused one left no page to reload). */
   reload(): void {
+    this.lastFailure = null;
     if (this.failedUrl !== null) {
       this.loadUrl({ url: this.failedUrl });
       return;
@@ -73,12 +76,23 @@ export class PlaywrightWebViewController implements WebViewController {
   }
 
   loadUrl(request: UrlRequest): void {
+    this.lastFailure = null;
     void this.page.goto(request.url).catch((error: unknown) => this.reportTimeout(request.url, error));
   }
 
   /** Says in the terminal why a main-frame load failed, with what to do. */
   reportLoadFailure(url: string, failure: LoadFailure): void {
-    this.terminal.write('preview', describeLoadFailure(url, failure));
+    const line = describeLoadFailure(url, failure);
+    if (line === this.lastFailure) return;
+    this.lastFailure = line;
+    this.terminal.write('preview', line);
+  }
+
+  /** A document was shown: the next failure is news again. */
+  documentShown(url: string): void {
+    if (url.startsWith('chrome-error://')) return;
+    this.failedUrl = null;
+    this.lastFailure = null;
   }
 
   /** Navigation errors other than a time-out are reported from the failed request itself. */
@@ -191,7 +205,7 @@ export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: M
 
   cdp.on('Page.frameNavigated', (event) => {
     if (event.frame.parentId === undefined) {
-      if (!event.frame.url.startsWith('chrome-error://')) controller.failedUrl = null;
+      controller.documentShown(event.frame.url);
       session.documentChanged();
       viewSpec().onProgressChanged(controller, 10);
     }
