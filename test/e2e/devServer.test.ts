@@ -4,7 +4,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { generate } from 'selfsigned';
+import { generate, type SubjectAltNameExtension } from 'selfsigned';
 import { startPreview, type PreviewApp, type PreviewOptions } from '../../src/hosts/preview/previewApp';
 import { callInPage } from './harness';
 
@@ -51,7 +51,7 @@ describe('the preview on a developer\'s own server', () => {
 
   beforeAll(async () => {
     scratch = await mkdtemp(join(tmpdir(), 'dev-server-'));
-    const names = { name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }, { type: 2, value: 'localhost' }] };
+    const names: SubjectAltNameExtension = { name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }, { type: 2, value: 'localhost' }] };
     // A self-signed certificate, as `openssl req -x509` makes one.
     const own = await generate([{ name: 'commonName', value: 'my dev server' }], { keyType: 'ec', curve: 'P-256', algorithm: 'sha256', extensions: [names] });
     certFile = join(scratch, 'dev-cert.pem');
