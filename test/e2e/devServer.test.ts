@@ -111,9 +111,12 @@ describe('the preview on a developer\'s own server', () => {
       `https://127.0.0.1:${httpsPort}/ did not load: certificate not trusted: its certificate (subject CN=my dev server; issuer CN=my dev server) ` +
         "was refused (ERR_CERT_AUTHORITY_INVALID). If it is your dev server's, start the preview with --trust-cert FILE (that certificate or its CA, PEM), then press r to retry.",
     );
-    // No warning page (whose "Advanced" part has the "Proceed" link): the window stays on its start page.
+    // No warning page (whose "Advanced" part has the "Proceed" link): the window stays on its
+    // own start page, which then says the same as the terminal.
+    await app.page.waitForFunction(() => document.title === 'Not loaded');
     expect(app.page.url()).toMatch(/^data:/);
-    expect(await app.page.content()).not.toMatch(/proceed-link|details-button/);
+    expect(await app.page.textContent('body')).toContain('certificate not trusted');
+    expect(await app.page.content()).not.toMatch(/proceed-link|details-button|Proceed/);
   });
 
   test('a dead port says "connection refused"; r loads the page once the server is up', async () => {

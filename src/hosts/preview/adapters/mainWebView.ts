@@ -86,6 +86,9 @@ export class PlaywrightWebViewController implements WebViewController {
     if (line === this.lastFailure) return;
     this.lastFailure = line;
     this.terminal.write('preview', line);
+    // A refused certificate leaves the window where it was, for the start page its own blank
+    // start document (other failures show Chromium's error page): say it there too.
+    if (failure.kind === 'certificate' && this.page.url().startsWith('data:')) void this.page.setContent(failurePage(line)).catch(() => undefined);
   }
 
   /** A document was shown: the next failure is news again. */
@@ -119,6 +122,16 @@ export class PlaywrightWebViewController implements WebViewController {
       .evaluate(hostMessageInjection(this.serviceOrigin, message))
       .catch(() => this.terminal.write('bridge', `event ${type} not delivered: the page went away`));
   }
+}
+
+/** The app window's own page for a start page that did not load: the terminal's line, plainly. */
+function failurePage(line: string): string {
+  const text = line.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return (
+    '<!doctype html><meta name="viewport" content="width=device-width"><title>Not loaded</title>' +
+    `<body style="font:16px/1.4 sans-serif;margin:24px;color:#222"><h1 style="font-size:20px">The page did not load</h1><p>${text}</p>` +
+    '<p style="color:#666">Press r in the preview\'s terminal to retry.</p></body>'
+  );
 }
 
 /** How long a main-frame navigation may take before it is reported as a time-out (Playwright's default). */
