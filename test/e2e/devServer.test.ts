@@ -87,8 +87,11 @@ describe('the preview on a developer\'s own server', () => {
     const server = createHttpServer(devPage(seen));
     servers.push(server);
     const port = await listen(server);
-    const app = await open({ serviceUrl: `http://localhost:${port}` });
+    const app = await open({ serviceUrl: `http://localhost:${port}`, allowHttp: true });
     expect(app.serviceOrigin).toBe(`http://localhost:${port}`);
+    expect(app.terminal.texts('preview')).toEqual(
+      expect.arrayContaining([`--allow-http: plain http is accepted; http://localhost:${port}/mobile/login and its bridge traffic travel unencrypted`]),
+    );
     await app.page.waitForFunction(() => document.getElementById('text') !== null);
     expect(app.page.url()).toBe(`http://localhost:${port}/mobile/login`);
     expect(await callInPage(app.page, 'isFlutter')).toEqual({ ok: true, value: true, undefined: false });

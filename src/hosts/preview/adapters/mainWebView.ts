@@ -233,7 +233,9 @@ export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: M
     const failure = request.failure()?.errorText ?? 'unknown';
     const url = request.url();
     viewSpec().onReceivedError(controller, { url, isForMainFrame: true }, { type: failure, description: failure });
-    const certificateError = deps.certificateErrorFor?.(url);
+    // A refused certificate cancels the request (ERR_ABORTED); one that reached Chromium's own
+    // handling fails with its ERR_CERT_ name.
+    const certificateError = deps.certificateErrorFor?.(url) ?? (/^net::ERR_CERT_/.test(failure) ? failure.slice('net::'.length) : undefined);
     if (certificateError !== undefined) {
       controller.failedUrl = url;
       void presentedCertificate(url).then((certificate) =>
