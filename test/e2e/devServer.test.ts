@@ -87,11 +87,8 @@ describe('the preview on a developer\'s own server', () => {
     const server = createHttpServer(devPage(seen));
     servers.push(server);
     const port = await listen(server);
-    const app = await open({ serviceUrl: `http://localhost:${port}`, allowHttp: true });
+    const app = await open({ serviceUrl: `http://localhost:${port}` });
     expect(app.serviceOrigin).toBe(`http://localhost:${port}`);
-    expect(app.terminal.texts('preview')).toEqual(
-      expect.arrayContaining([`--allow-http: plain http is accepted; http://localhost:${port}/mobile/login and its bridge traffic travel unencrypted`]),
-    );
     await app.page.waitForFunction(() => document.getElementById('text') !== null);
     expect(app.page.url()).toBe(`http://localhost:${port}/mobile/login`);
     expect(await callInPage(app.page, 'isFlutter')).toEqual({ ok: true, value: true, undefined: false });
@@ -160,11 +157,14 @@ describe('the preview on a developer\'s own server', () => {
     expect(seen.at(-1)?.['user-agent']).toBe(view.agent);
   });
 
-  test('--user-agent wins over the platform\'s', async () => {
+  test('--user-agent wins over the platform\'s; --allow-http is repeated at start', async () => {
     const server = createHttpServer(devPage(seen));
     servers.push(server);
     const port = await listen(server);
-    const app = await open({ serviceUrl: `http://127.0.0.1:${port}`, userAgent: 'MyAgent/1.0' });
+    const app = await open({ serviceUrl: `http://127.0.0.1:${port}`, userAgent: 'MyAgent/1.0', allowHttp: true });
+    expect(app.terminal.texts('preview')).toEqual(
+      expect.arrayContaining([`--allow-http: plain http is accepted; http://127.0.0.1:${port}/mobile/login and its bridge traffic travel unencrypted`]),
+    );
     await app.page.waitForFunction(() => document.getElementById('text') !== null);
     expect(await app.page.evaluate(() => navigator.userAgent)).toBe('MyAgent/1.0');
   });
