@@ -138,6 +138,21 @@ describe('the preview on a developer\'s own server', () => {
     expect(await callInPage(app.page, 'isFlutter')).toEqual({ ok: true, value: true, undefined: false });
   });
 
+  test('an error page is named with its HTTP status', async () => {
+    const server = createHttpServer((_request, response) => {
+      response.writeHead(404, 'Not Found', { 'content-type': 'text/html' });
+      response.end('<title>404</title><p>no such page</p>');
+    });
+    servers.push(server);
+    const port = await listen(server);
+    const app = await open({ serviceUrl: `http://127.0.0.1:${port}` });
+    const line = await app.terminal.waitFor(preview(/error page/));
+    expect(line.text).toBe(
+      `http://127.0.0.1:${port}/mobile/login came back as an error page: the server answered HTTP 404 Not Found: ` +
+        'the server runs but has no page at /mobile/login (check the path of --service-url), then press r to retry.',
+    );
+  });
+
   test.each([
     ['android', /^Mozilla\/5\.0 \(Linux; Android \d+; [^)]+; wv\) AppleWebKit\/537\.36 \(KHTML, like Gecko\) Version\/4\.0 Chrome\/\d+\.\d+\.\d+\.\d+ Mobile Safari\/537\.36$/, 412, 2.625],
     ['ios', /^Mozilla\/5\.0 \(iPhone; CPU iPhone OS \d+_\d+ like Mac OS X\) AppleWebKit\/605\.1\.15 \(KHTML, like Gecko\) Mobile\/15E148$/, 393, 3],

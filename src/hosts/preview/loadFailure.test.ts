@@ -18,7 +18,7 @@ describe('a page that did not load', () => {
     ['http://localhost:3000/', { kind: 'timeout', seconds: 30 }, /time-out: no answer within 30 s/],
   ])('%s, %j', (address, failure, line) => {
     const text = describeLoadFailure(address, failure);
-    expect(text.startsWith(`${address} did not load: `)).toBe(true);
+    expect(text.startsWith(`${address} ${failure.kind === 'status' ? 'came back as an error page' : 'did not load'}: `)).toBe(true);
     expect(text).toMatch(line);
     expect(text).toMatch(/press r to retry|Then press r/);
   });

@@ -93,7 +93,8 @@ export function describeLoadFailure(address: string, failure: LoadFailure): stri
           : failure.status === 404
             ? `the server runs but has no page at ${url.pathname} (check the path of --service-url)`
             : 'the server refused the page';
-      return `${head}the server answered ${status}: ${hint}, ${RETRY}.`;
+      // The page is shown (the server's error page), so it did load, just not the page meant.
+      return `${address} came back as an error page: the server answered ${status}: ${hint}, ${RETRY}.`;
     }
     case 'timeout':
       return `${head}time-out: no answer within ${failure.seconds} s. Check that the server runs and answers, ${RETRY}.`;
