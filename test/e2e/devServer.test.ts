@@ -138,6 +138,12 @@ describe('the preview on a developer\'s own server', () => {
     expect(await callInPage(app.page, 'isFlutter')).toEqual({ ok: true, value: true, undefined: false });
   });
 
+  test('a host name nobody knows says "name not resolved"', async () => {
+    const app = await open({ serviceUrl: 'https://no-such-host.invalid' });
+    const line = await app.terminal.waitFor(preview(/did not load/));
+    expect(line.text).toMatch(/^https:\/\/no-such-host\.invalid\/mobile\/login did not load: name not resolved: no-such-host\.invalid is not known/);
+  });
+
   test('an error page is named with its HTTP status', async () => {
     const server = createHttpServer((_request, response) => {
       response.writeHead(404, 'Not Found', { 'content-type': 'text/html' });
