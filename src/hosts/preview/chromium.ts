@@ -1,6 +1,4 @@
 import { accessSync, constants, statSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from 'playwright-core';
 import type { OperatingSystem } from '../../platform/runtime';
@@ -269,32 +267,28 @@ export async function emulatePhone(page: Page, phone: PhoneProfile): Promise<CDP
 /**
  * Launches the preview's Chromium with the app window: Chromium's app mode (no tab strip, no
  * address bar), a page area exactly the viewport, the phone's density, touch and user agent, and
- * every certificate error final. The profile is a fresh temporary directory, removed at close.
+ * every certificate error final. The profile is a fresh temporary one per launch.
  */
 export async function launchPreviewApp(options: PreviewAppBrowserOptions): Promise<PreviewAppBrowser> {
-  const profile = await mkdtemp(join(tmpdir(), 'preview-profile-'));
   const { phone } = options;
-  let context: BrowserContext | null = null;
-  const close = async () => {
-    await context?.close().catch(() => undefined);
-    await rm(profile, { recursive: true, force: true }).catch(() => undefined);
-  };
+  // An empty profile path: Playwright makes a temporary profile and removes it when Chromium ends.
+  const context = await chromium.launchPersistentContext('', {
+    executablePath: options.executablePath,
+    headless: options.headless,
+    args: [...previewBrowserArgs({ ...options, viewport: phone.viewport, appWindow: true }), `--app=${APP_WINDOW_START}`],
+    // Playwright opens about:blank in a tab of its own; the app window is the only start page.
+    ignoreDefaultArgs: ['about:blank'],
+    // The metrics are set by emulatePhone: Playwright's viewport emulation would size the window
+    // for a tabbed browser, and its mobile mode replaces the app window with a tab.
+    viewport: null,
+    hasTouch: true,
+    locale: 'en-US',
+    colorScheme: 'light',
+    ignoreHTTPSErrors: false,
+    ...(phone.userAgent === null ? {} : { userAgent: phone.userAgent }),
+  });
+  const close = () => context.close().catch(() => undefined);
   try {
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath: options.executablePath,
-      headless: options.headless,
-      args: [...previewBrowserArgs({ ...options, viewport: phone.viewport, appWindow: true }), `--app=${APP_WINDOW_START}`],
-      // Playwright opens about:blank in a tab of its own; the app window is the only start page.
-      ignoreDefaultArgs: ['about:blank'],
-      // The metrics are set by emulatePhone: Playwright's viewport emulation would size the window
-      // for a tabbed browser, and its mobile mode replaces the app window with a tab.
-      viewport: null,
-      hasTouch: true,
-      locale: 'en-US',
-      colorScheme: 'light',
-      ignoreHTTPSErrors: false,
-      ...(phone.userAgent === null ? {} : { userAgent: phone.userAgent }),
-    });
     phoneProfiles.set(context, phone);
     const browser = context.browser();
     if (browser === null) throw new Error('Chromium started without a browser connection');

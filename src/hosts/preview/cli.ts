@@ -218,7 +218,10 @@ async function run(): Promise<void> {
   };
 
   const app = await startPreview(options);
+  let stopping = false;
   const quit = async (reason: string) => {
+    if (stopping) return;
+    stopping = true;
     app.terminal.write('preview', `stopping (${reason})`);
     await app.close();
     process.exit(0);

@@ -280,7 +280,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       terminal.write('preview', `control endpoint ${control.url} (announced in ${control.file}; try \`npm run preview -- push --title Hi --body There\`)`);
     }
 
-    let closed = false;
+    let closing: Promise<void> | null = null;
     return {
       terminal,
       ui,
@@ -303,12 +303,12 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       push,
       filePicker,
       exited,
-      close: async () => {
-        if (closed) return;
-        closed = true;
-        exit('closed');
-        await cleanup();
-      },
+      // Every caller waits for the one clean-up (the terminal's quit and the exit it causes both close).
+      close: () =>
+        (closing ??= (async () => {
+          exit('closed');
+          await cleanup();
+        })()),
     };
   } catch (error) {
     await cleanup();
