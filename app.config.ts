@@ -88,6 +88,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/withSensorPortrait',
       './plugins/withSafeBrowsing',
       './plugins/withFirebaseConfigureIos',
+      // Debug builds with DEV_SERVICE_URL only: plain http to that host (null takes it away again).
+      ['./plugins/withDevServiceUrl', settings.devService],
     ],
   };
 };

@@ -4,6 +4,7 @@ import type { BuildSettings } from '../src/platform/settings';
 import { validateBuildSettings } from '../src/startup/buildSettings';
 import { BuildSettingsError } from '../src/startup/buildSettingsError';
 import { FIREBASE_SETTING_NAMES } from '../src/startup/firebaseOptionSettings';
+import { validateServiceUrl } from '../src/webview/startRequest';
 
 /** The untracked file beside app.config.ts that holds a developer's build settings. */
 export const LOCAL_SETTINGS_FILE = 'settings.local.json';
@@ -19,7 +20,51 @@ export const NATIVE_SETTING_NAMES = [
 
 export const APP_SETTING_NAMES = ['SERVICE_HOST', ...FIREBASE_SETTING_NAMES] as const;
 
-type SettingName = (typeof APP_SETTING_NAMES)[number] | (typeof NATIVE_SETTING_NAMES)[number];
+/** Settings of debug builds only: a development server the app loads instead of the service. */
+export const DEBUG_SETTING_NAMES = ['DEV_SERVICE_URL', 'DEV_ALLOW_HTTP'] as const;
+
+type SettingName = (typeof APP_SETTING_NAMES)[number] | (typeof NATIVE_SETTING_NAMES)[number] | (typeof DEBUG_SETTING_NAMES)[number];
+
+/**
+ * The Android emulator's address of the computer it runs on: plain http to it stays on that
+ * computer, as to loopback.
+ */
+export const EMULATOR_HOST_ADDRESS = '10.0.2.2';
+
+/** A debug build's development server (DEV_SERVICE_URL). */
+export interface DevService {
+  /** The start page, checked and in normal form. */
+  readonly url: string;
+  /** Its host name (no port), for the platforms' cleartext exceptions. */
+  readonly host: string;
+  /** Plain http: the platforms must allow cleartext to `host`. */
+  readonly cleartext: boolean;
+}
+
+/** Whether a build is a release build, and what says so. */
+export interface BuildVariant {
+  readonly release: boolean;
+  readonly reason: string;
+}
+
+/** APP_VARIANT values of a debug build (Expo's own examples call it "development"). */
+const DEBUG_VARIANTS = ['debug', 'development'];
+
+/**
+ * Tells a release build from a debug build while the config is read (prebuild, export, the
+ * native build's config step): APP_VARIANT says so outright (debug or development: a debug
+ * build; any other value, e.g. release, preview or production: a release build); without it,
+ * NODE_ENV=production (as \`expo export\` and release bundling set it) or an EAS build profile
+ * other than "development" make a release build. Anything else is a debug build.
+ */
+export function buildVariant(env: Readonly<Record<string, string | undefined>>): BuildVariant {
+  const variant = env.APP_VARIANT?.trim() ?? '';
+  if (variant !== '') return { release: !DEBUG_VARIANTS.includes(variant), reason: `APP_VARIANT=${variant}` };
+  if (env.NODE_ENV === 'production') return { release: true, reason: 'NODE_ENV=production' };
+  const profile = env.EAS_BUILD_PROFILE?.trim() ?? '';
+  if (profile !== '' && profile !== 'development') return { release: true, reason: `EAS_BUILD_PROFILE=${profile}` };
+  return { release: false, reason: 'no release marker' };
+}
 
 /** Everything app.config.ts needs, checked. */
 export interface NativeBuildSettings {
@@ -34,6 +79,8 @@ export interface NativeBuildSettings {
   /** Absolute paths of the hosted service's packaged config files. */
   readonly googleServicesJson: string;
   readonly googleServiceInfoPlist: string;
+  /** A debug build's development server, or null (always null in a release build). */
+  readonly devService: DevService | null;
 }
 
 // Java package rules: dot-separated segments, each a letter followed by letters, digits or '_'.
@@ -74,10 +121,15 @@ export function readNativeBuildSettings(projectRoot: string, env: Readonly<Recor
 
   const values: Record<string, string | undefined> = {};
   for (const name of APP_SETTING_NAMES) values[name] = value(name);
-  const app: BuildSettings = { serviceHost: values.SERVICE_HOST, values };
+  const problems = new Set<string>();
+  const devService = readDevService(value('DEV_SERVICE_URL'), value('DEV_ALLOW_HTTP'), env, problems);
+  const app: BuildSettings = {
+    serviceHost: values.SERVICE_HOST,
+    ...(devService === null ? {} : { serviceUrl: devService.url, allowHttp: devService.cleartext }),
+    values,
+  };
 
   // One app serves both platforms, so both option sets are checked; problems they share show once.
-  const problems = new Set<string>();
   for (const os of ['android', 'ios'] as const) {
     try {
       validateBuildSettings(app, os);
@@ -120,5 +172,42 @@ export function readNativeBuildSettings(projectRoot: string, env: Readonly<Recor
     googleIosUrlScheme: `com.googleusercontent.apps.${clientId.slice(0, -CLIENT_ID_SUFFIX.length)}`,
     googleServicesJson,
     googleServiceInfoPlist,
+    devService,
   };
+}
+
+/**
+ * DEV_SERVICE_URL, checked: debug builds only (a release build with it set is a problem), http or
+ * https, plain http for loopback and the emulator's host address, elsewhere only with
+ * DEV_ALLOW_HTTP=1.
+ */
+function readDevService(
+  raw: string | undefined,
+  allowRaw: string | undefined,
+  env: Readonly<Record<string, string | undefined>>,
+  problems: Set<string>,
+): DevService | null {
+  if (raw === undefined) return null;
+  const variant = buildVariant(env);
+  if (variant.release) {
+    problems.add(
+      `Setting DEV_SERVICE_URL is set, but this is a release build (${variant.reason}): a release build never loads a ` +
+        'development server. Remove DEV_SERVICE_URL (environment and settings.local.json) for release builds.',
+    );
+    return null;
+  }
+  if (allowRaw !== undefined && allowRaw !== '1' && allowRaw !== 'true') {
+    problems.add('Setting DEV_ALLOW_HTTP is malformed: expected 1 or true (or leave it unset).');
+    return null;
+  }
+  let url: string;
+  try {
+    const emulatorHost = URL.canParse(raw) && new URL(raw).hostname === EMULATOR_HOST_ADDRESS;
+    url = validateServiceUrl(raw, allowRaw !== undefined || emulatorHost);
+  } catch (error) {
+    problems.add(`Setting DEV_SERVICE_URL is malformed: ${(error as Error).message}`);
+    return null;
+  }
+  const parsed = new URL(url);
+  return { url, host: parsed.hostname.replace(/^\[|\]$/g, ''), cleartext: parsed.protocol === 'http:' };
 }

@@ -38,6 +38,7 @@ for platform in android ios; do
   echo "prebuild $platform: $(( ($(date +%s%N) - start) / 1000000 )) ms"
 done
 node --import tsx "$root/scripts/check-native.mjs" "$copy"
+bash "$root/scripts/check-dev-service.sh" "$copy"
 
 start=$(date +%s%N)
 npx expo export --platform android --output-dir "$work/dist" > "$work/export.log" 2>&1 || { cat "$work/export.log"; exit 1; }

@@ -1,6 +1,6 @@
 import type { OperatingSystem } from '../platform/runtime';
 import type { BuildSettings } from '../platform/settings';
-import { validateServiceHost } from '../webview/startRequest';
+import { serviceStartRequest } from '../webview/startRequest';
 import { BuildSettingsError } from './buildSettingsError';
 import { optionSetProblems } from './firebaseOptionSettings';
 
@@ -12,7 +12,7 @@ import { optionSetProblems } from './firebaseOptionSettings';
 export function validateBuildSettings(settings: BuildSettings, os: OperatingSystem): void {
   const problems: string[] = [];
   try {
-    validateServiceHost(settings.serviceHost);
+    serviceStartRequest(settings);
   } catch (error) {
     problems.push(error instanceof Error ? error.message : String(error));
   }

@@ -4,7 +4,7 @@ import { startDetached } from '../platform/detached';
 import { installPlatform } from '../platform/installed';
 import type { DeviceOrientation } from '../platform/systemUi';
 import { initMessaging } from '../push/initMessaging';
-import { validateServiceHost } from '../webview/startRequest';
+import { serviceStartRequest } from '../webview/startRequest';
 import { APP_SHELL } from './appShell';
 import { DefaultFirebaseOptions } from './firebaseOptions';
 
@@ -21,7 +21,7 @@ export const ALLOWED_ORIENTATIONS: readonly DeviceOrientation[] = Object.freeze(
  */
 export async function main(platform: Platform): Promise<void> {
   installPlatform(platform);
-  validateServiceHost(platform.settings.serviceHost);
+  serviceStartRequest(platform.settings);
   platform.ui.ensureInitialized();
   await platform.systemChrome.setPreferredOrientations(ALLOWED_ORIENTATIONS);
   const options = DefaultFirebaseOptions.currentPlatform;

@@ -1,6 +1,6 @@
 import { startDetached } from '../platform/detached';
 import { installedPlatform } from '../platform/installed';
-import { startRequest, validateServiceHost } from '../webview/startRequest';
+import { serviceStartRequest } from '../webview/startRequest';
 import { WebViewExample } from '../webview/webViewExample';
 
 /** The stateless root view: immersive full-screen mode on every build, then the main screen. */
@@ -10,6 +10,6 @@ export class MyApp {
     startDetached(platform.unhandled, 'SystemChrome.setEnabledSystemUiMode(immersive)', () =>
       platform.systemChrome.setEnabledSystemUiMode('immersive'),
     );
-    return new WebViewExample(platform, startRequest(validateServiceHost(platform.settings.serviceHost)));
+    return new WebViewExample(platform, serviceStartRequest(platform.settings));
   }
 }

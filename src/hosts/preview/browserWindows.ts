@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { PHONE_VIEWPORT, WINDOW_CHROME } from './chromium';
+import { emulatePhone, PHONE_VIEWPORT, phoneProfileOf, WINDOW_CHROME } from './chromium';
 
 const contextIds = new WeakMap<BrowserContext, Promise<string>>();
 
@@ -38,7 +38,8 @@ export async function openWindow(context: BrowserContext): Promise<Page> {
     id = browserContextId(context);
     contextIds.set(context, id);
   }
-  const size = context.pages()[0]?.viewportSize() ?? PHONE_VIEWPORT;
+  const phone = phoneProfileOf(context);
+  const size = phone?.viewport ?? context.pages()[0]?.viewportSize() ?? PHONE_VIEWPORT;
   const session = await browser.newBrowserCDPSession();
   try {
     const created = session.send('Target.createTarget', {
@@ -52,7 +53,10 @@ export async function openWindow(context: BrowserContext): Promise<Page> {
       predicate: async (page) => (await targetIdOf(page)) === (await created).targetId,
     });
     await created;
-    return await opened;
+    const page = await opened;
+    // The preview's own context leaves the metrics to emulatePhone, window by window.
+    if (phone !== undefined) await emulatePhone(page, phone);
+    return page;
   } finally {
     await session.detach().catch(() => undefined);
   }

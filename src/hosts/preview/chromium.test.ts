@@ -1,4 +1,4 @@
-import { parseViewport, phoneContextOptions, previewBrowserArgs } from './chromium';
+import { parseViewport, phoneContextOptions, phoneProfile, previewBrowserArgs } from './chromium';
 
 describe('viewport setting', () => {
   test.each([
@@ -16,5 +16,17 @@ describe('viewport setting', () => {
     const viewport = { width: 360, height: 740 };
     expect(previewBrowserArgs({ headless: false, spkiHashes: [], viewport })).toContain('--window-size=376,880');
     expect(phoneContextOptions(viewport)).toMatchObject({ viewport, screen: viewport, isMobile: true, hasTouch: true });
+  });
+
+  test.each([true, false])('an app window (headless %s) starts at exactly the viewport', (headless) => {
+    expect(previewBrowserArgs({ headless, spkiHashes: [], viewport: { width: 393, height: 852 }, appWindow: true })).toContain('--window-size=393,852');
+  });
+
+  test.each([
+    ['android', { width: 412, height: 915 }, 2.625],
+    ['ios', { width: 393, height: 852 }, 3],
+  ] as const)('the %s phone', (os, viewport, deviceScaleFactor) => {
+    expect(phoneProfile(os, null)).toEqual({ viewport, deviceScaleFactor, userAgent: null });
+    expect(phoneProfile(os, 'X', { width: 360, height: 740 })).toEqual({ viewport: { width: 360, height: 740 }, deviceScaleFactor, userAgent: 'X' });
   });
 });

@@ -1,6 +1,7 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from 'playwright-core';
+import type { OperatingSystem } from '../../platform/runtime';
 
 /** Program names tried on PATH, in this order, when no Chromium is set. */
 export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'] as const;
@@ -83,6 +84,28 @@ export function shouldRunHeadless(flagHeadless: boolean | undefined, lookup: Chr
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 const PHONE_SCALE_FACTOR = 2.625;
 
+/** The iPhone the preview imitates with `--platform ios`: CSS pixels and density of a current model. */
+export const IPHONE_VIEWPORT = { width: 393, height: 852 } as const;
+const IPHONE_SCALE_FACTOR = 3;
+
+/** What the app's window imitates: the page size in CSS pixels, the density, the web view's user agent. */
+export interface PhoneProfile {
+  readonly viewport: Viewport;
+  readonly deviceScaleFactor: number;
+  /** The user agent the pages see; null keeps Chromium's own. */
+  readonly userAgent: string | null;
+}
+
+/** The phone of a platform: an iPhone for ios, a large Android phone everywhere else. */
+export function phoneProfile(os: OperatingSystem, userAgent: string | null, viewport?: Viewport): PhoneProfile {
+  const ios = os === 'ios';
+  return {
+    viewport: viewport ?? (ios ? IPHONE_VIEWPORT : PHONE_VIEWPORT),
+    deviceScaleFactor: ios ? IPHONE_SCALE_FACTOR : PHONE_SCALE_FACTOR,
+    userAgent,
+  };
+}
+
 /** Room for the window frame, tab strip and address bar around the page in a headed window. */
 export const WINDOW_CHROME = { width: 16, height: 140 } as const;
 
@@ -98,6 +121,12 @@ const QUIET_NETWORK_ARGS = [
   '--disable-quic',
 ];
 
+/**
+ * The first document of the app window. Chromium's app mode needs an address it can open
+ * (not about:blank); the main web view navigates away from it at once.
+ */
+export const APP_WINDOW_START = `data:text/html,${encodeURIComponent('<title>Vaskel preview</title>')}`;
+
 export interface PreviewBrowserOptions {
   /** The Chromium to launch, usually from {@link findChromium}. */
   readonly executablePath: string;
@@ -111,6 +140,8 @@ export interface PreviewBrowserOptions {
   readonly extraArgs?: readonly string[];
   /** The page size in CSS pixels; a headed window is made to fit it. */
   readonly viewport?: Viewport;
+  /** An app window (no tab strip or address bar): the window starts at the page's size. */
+  readonly appWindow?: boolean;
 }
 
 export interface Viewport {
@@ -135,13 +166,12 @@ const SPKI_HASH = /^[A-Za-z0-9+/]{43}=$/;
 export function previewBrowserArgs(options: Omit<PreviewBrowserOptions, 'executablePath'>): string[] {
   const bad = options.spkiHashes.find((hash) => !SPKI_HASH.test(hash));
   if (bad !== undefined) throw new Error(`Not a base64 SHA-256 SPKI pin: ${JSON.stringify(bad)}`);
-  const args = [...QUIET_NETWORK_ARGS];
-  if (options.headless) {
-    args.push('--disable-gpu');
-  } else {
-    const viewport = options.viewport ?? PHONE_VIEWPORT;
-    args.push(`--window-size=${viewport.width + WINDOW_CHROME.width},${viewport.height + WINDOW_CHROME.height}`);
-  }
+  // --test-type keeps Chromium's bar about unsupported switches (--no-sandbox) out of the window.
+  const args = [...QUIET_NETWORK_ARGS, '--test-type'];
+  const viewport = options.viewport ?? PHONE_VIEWPORT;
+  const chrome = options.appWindow ? { width: 0, height: 0 } : WINDOW_CHROME;
+  if (options.headless) args.push('--disable-gpu');
+  if (!options.headless || options.appWindow) args.push(`--window-size=${viewport.width + chrome.width},${viewport.height + chrome.height}`);
   if (options.spkiHashes.length > 0) {
     args.push(`--ignore-certificate-errors-spki-list=${options.spkiHashes.join(',')}`);
   }
@@ -159,6 +189,120 @@ export async function launchPreviewBrowser(options: PreviewBrowserOptions): Prom
     headless: options.headless,
     args: previewBrowserArgs(options),
   });
+}
+
+/** Called for each certificate error the browser refused, with the request's address and Chromium's error name. */
+export type CertificateErrorListener = (url: string, errorType: string) => void;
+
+export interface PreviewAppBrowserOptions extends Omit<PreviewBrowserOptions, 'viewport'> {
+  readonly phone: PhoneProfile;
+  readonly onCertificateError: CertificateErrorListener;
+}
+
+/** The preview's browser with its app window, the page that plays the main web view. */
+export interface PreviewAppBrowser {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  close(): Promise<void>;
+}
+
+const phoneProfiles = new WeakMap<BrowserContext, PhoneProfile>();
+
+/** The phone a preview context imitates (for the windows it opens besides the app window). */
+export function phoneProfileOf(context: BrowserContext): PhoneProfile | undefined {
+  return phoneProfiles.get(context);
+}
+
+/**
+ * Makes every certificate error final in the whole browser: Chromium asks DevTools instead of
+ * showing its warning page (whose "Proceed" link would let the page through), and each request
+ * is cancelled. Certificates pinned in `--ignore-certificate-errors-spki-list` raise no error.
+ */
+async function refuseCertificateErrors(browser: Browser, onError: CertificateErrorListener): Promise<void> {
+  const session = await browser.newBrowserCDPSession();
+  session.on('Security.certificateError', (event) => {
+    onError(event.requestURL, event.errorType);
+    void session.send('Security.handleCertificateError', { eventId: event.eventId, action: 'cancel' }).catch(() => undefined);
+  });
+  await session.send('Security.enable');
+  await session.send('Security.setOverrideCertificateErrors', { override: true });
+}
+
+/**
+ * Sizes a window so that its page area is exactly the viewport (the frame, and any bar Chromium
+ * shows, measured as they are). Needs the page unemulated, as a null-viewport context leaves it.
+ */
+async function fitWindow(cdp: CDPSession, page: Page, viewport: Viewport): Promise<void> {
+  for (let attempt = 0; attempt < 4; attempt += 1) {
+    const inner = await page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+    if (inner.width === viewport.width && inner.height === viewport.height) return;
+    const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+    const width = (bounds.width ?? inner.width) + viewport.width - inner.width;
+    const height = (bounds.height ?? inner.height) + viewport.height - inner.height;
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+    await page.waitForFunction(([w, h]) => window.innerWidth !== w || window.innerHeight !== h, [inner.width, inner.height], { timeout: 1000 }).catch(() => undefined);
+  }
+}
+
+/**
+ * Lays a page out as on the phone: the viewport, the density, mobile layout (the page's viewport
+ * meta tag, overlay scrollbars) and a portrait screen. The override lasts while the returned
+ * session stays attached, that is, for the page's life.
+ */
+export async function emulatePhone(page: Page, phone: PhoneProfile): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  const { width, height } = phone.viewport;
+  await cdp.send('Emulation.setDeviceMetricsOverride', {
+    width,
+    height,
+    deviceScaleFactor: phone.deviceScaleFactor,
+    mobile: true,
+    screenWidth: width,
+    screenHeight: height,
+    screenOrientation: { angle: 0, type: 'portraitPrimary' },
+  });
+  return cdp;
+}
+
+/**
+ * Launches the preview's Chromium with the app window: Chromium's app mode (no tab strip, no
+ * address bar), a page area exactly the viewport, the phone's density, touch and user agent, and
+ * every certificate error final. The profile is a fresh temporary one per launch.
+ */
+export async function launchPreviewApp(options: PreviewAppBrowserOptions): Promise<PreviewAppBrowser> {
+  const { phone } = options;
+  // An empty profile path: Playwright makes a temporary profile and removes it when Chromium ends.
+  const context = await chromium.launchPersistentContext('', {
+    executablePath: options.executablePath,
+    headless: options.headless,
+    args: [...previewBrowserArgs({ ...options, viewport: phone.viewport, appWindow: true }), `--app=${APP_WINDOW_START}`],
+    // Playwright opens about:blank in a tab of its own; the app window is the only start page.
+    ignoreDefaultArgs: ['about:blank'],
+    // The metrics are set by emulatePhone: Playwright's viewport emulation would size the window
+    // for a tabbed browser, and its mobile mode replaces the app window with a tab.
+    viewport: null,
+    hasTouch: true,
+    locale: 'en-US',
+    colorScheme: 'light',
+    ignoreHTTPSErrors: false,
+    ...(phone.userAgent === null ? {} : { userAgent: phone.userAgent }),
+  });
+  const close = () => context.close().catch(() => undefined);
+  try {
+    phoneProfiles.set(context, phone);
+    const browser = context.browser();
+    if (browser === null) throw new Error('Chromium started without a browser connection');
+    await refuseCertificateErrors(browser, options.onCertificateError);
+    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    const cdp = await context.newCDPSession(page);
+    await fitWindow(cdp, page, phone.viewport);
+    await cdp.detach().catch(() => undefined);
+    await emulatePhone(page, phone);
+    return { context, page, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
 
 /** Context options of the phone-sized view: touch, mobile layout, en-US, light scheme. */

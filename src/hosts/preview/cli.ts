@@ -14,11 +14,18 @@ const PERMISSIONS: readonly PermissionStatus[] = ['granted', 'denied', 'restrict
 
 const HELP = `Usage: npm run preview -- [options]
 
-Runs the app shell around Chromium in a phone-sized window, on the embedded demo service
-unless --service-host is given.
+Runs the app shell around Chromium in a phone-sized app window, on the embedded demo service
+unless --service-host or --service-url is given.
 
 Options:
   --service-host HOST   show https://HOST/mobile/login instead of the demo service
+  --service-url URL     show your dev server instead, e.g. http://localhost:3000 (the path defaults to
+                        /mobile/login); the bridge serves that URL's exact origin. Plain http is
+                        accepted for loopback (localhost, 127.0.0.0/8, [::1]), elsewhere only with:
+  --allow-http          accept plain http to a service URL that is not on this machine
+  --trust-cert FILE     a PEM certificate (your dev server's own, or its CA when the server sends it
+                        in its chain) that this preview's browser trusts; your system is not changed
+  --user-agent TEXT     the user agent the pages see (default: the --platform web view's)
   --headless            no window (the default where no display exists)
   --chromium PATH       the Chromium to use (else $PREVIEW_CHROMIUM, else chromium on PATH)
   --platform OS         ${PLATFORMS.join('|')} (default android: log files are written)
@@ -26,7 +33,7 @@ Options:
   --config FILE         a JSON file of settings (see settings.example.json)
   --permission ANSWER   the answer to permission requests: ${PERMISSIONS.join('|')} (default granted)
   --release             drop debug messages, as a release build does
-  --viewport WxH        the page size in CSS pixels (default 412x915; e.g. 360x740 on a small screen)
+  --viewport WxH        the page size in CSS pixels (default 412x915, ios 393x852; e.g. 360x740 on a small screen)
   --store-outcome WHAT  how purchases end: ${STORE_OUTCOMES.join('|')} (default purchased:
                         a pending update, then a purchased one)
   --store-unavailable   start with the store unavailable
@@ -62,7 +69,9 @@ Sign-in outcomes: success (the test account signs in),
 cancel (the user cancels the dialog), fail (the dialog fails), refused (the dialog succeeds and
 the stand-in auth service refuses the sign-in).
 
-The config file may also hold {"signIn": {"google": "cancel", "facebook": "fail"}}; flags win.
+The config file may also hold {"signIn": {"google": "cancel", "facebook": "fail"}}, and the keys
+SERVICE_HOST, SERVICE_URL, allowHttp (true/false), trustCert (a path, relative to the file) and
+userAgent; flags win. An unknown key is an error.
 The stand-in auth service keeps its users in preview-auth.json in the storage directory
 (no tokens are written); delete the file to forget them.`;
 
@@ -175,6 +184,10 @@ async function run(): Promise<void> {
       allowPositionals: false,
       options: {
         'service-host': { type: 'string' },
+        'service-url': { type: 'string' },
+        'allow-http': { type: 'boolean' },
+        'trust-cert': { type: 'string' },
+        'user-agent': { type: 'string' },
         headless: { type: 'boolean' },
         chromium: { type: 'string' },
         platform: { type: 'string' },
@@ -205,6 +218,10 @@ async function run(): Promise<void> {
     headless: values.headless,
     chromium: values.chromium,
     serviceHost: values['service-host'],
+    serviceUrl: values['service-url'],
+    allowHttp: values['allow-http'],
+    trustCert: values['trust-cert'],
+    userAgent: values['user-agent'],
     platform: oneOf(values.platform, PLATFORMS, '--platform'),
     storageDir: values['storage-dir'],
     configFile: values.config,

@@ -1,13 +1,14 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { rootCertificates } from 'node:tls';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { Platform } from '../../platform';
 import type { PermissionStatus } from '../../platform/permissions';
 import type { OperatingSystem } from '../../platform/runtime';
 import { isLogWriteTemporary, WriteLog } from '../../device/writeLog';
 import { validateBuildSettings } from '../../startup/buildSettings';
 import { main } from '../../startup/main';
-import { serviceOrigin } from '../../webview/startRequest';
+import { serviceOrigin, startRequest } from '../../webview/startRequest';
 import { PreviewAppleSignIn } from './adapters/appleSignIn';
 import { PreviewFirebaseAuth } from './adapters/auth';
 import { PreviewDownloadManager } from './adapters/downloads';
@@ -30,25 +31,35 @@ import { PreviewStoreClient } from './adapters/store';
 import { RecordedSystemChrome } from './adapters/systemChrome';
 import { PreviewUi } from './adapters/ui';
 import type { PlaywrightWebViewController } from './adapters/mainWebView';
-import { findChromium, launchPreviewBrowser, phoneContextOptions, shouldRunHeadless, type Viewport } from './chromium';
+import { findChromium, launchPreviewApp, phoneProfile, shouldRunHeadless, type PreviewAppBrowser, type Viewport } from './chromium';
 import { startDemoService, type RunningService as DemoService } from './demoService';
 import { loadStoreSettings, type PreviewStoreSettings } from './storeSettings';
-import { loadPreviewSettings, readJsonObject } from './previewSettings';
+import { loadPreviewSettings, readPreviewConfig, type PreviewServiceAddress } from './previewSettings';
+import { chooseService } from './serviceChoice';
+import { chromiumVersionOf, webViewUserAgent } from './userAgent';
 import { SignInOutcomes, signInOutcomesFromConfig, type SignInOutcomeSettings } from './signInOutcomes';
 import type { PushMessage } from '../../platform/pushMessage';
 import { DEFAULT_CONTROL_FILE, startControlServer, type ControlServer } from './controlServer';
 import { Terminal } from './terminal';
 import { DevConsole } from './console/devConsole';
 import { openConsoleWindow } from './console/consoleWindow';
-import { createPreviewCertificate, type PreviewCertificate } from './tls';
+import { createPreviewCertificate, readTrustedCertificates, type PreviewCertificate, type TrustedCertificates } from './tls';
 
 export interface PreviewOptions {
   /** Run without a window; also the default where no display exists. */
   readonly headless?: boolean;
   /** Path of the Chromium to use; else PREVIEW_CHROMIUM or the first Chromium on PATH. */
   readonly chromium?: string;
-  /** A real service host ("m.example.com"); without one the embedded demo service is used. */
+  /** A real service host ("m.example.com"); without one (or a service URL) the embedded demo service is used. */
   readonly serviceHost?: string;
+  /** A development server's start page ("http://localhost:3000"; the path defaults to /mobile/login). */
+  readonly serviceUrl?: string;
+  /** Accept plain http to a service URL that is not on loopback. */
+  readonly allowHttp?: boolean;
+  /** A PEM file of certificates (a server's own, or its CA) the preview's browser trusts. */
+  readonly trustCert?: string;
+  /** The user agent the pages see, instead of the chosen platform's web view's. */
+  readonly userAgent?: string;
   /** The platform the app believes it runs on; android (the default) writes log files. */
   readonly platform?: OperatingSystem;
   /** The directory that plays the app's external storage. */
@@ -59,7 +70,7 @@ export interface PreviewOptions {
   readonly permission?: PermissionStatus;
   /** A JSON settings file overriding the example settings. */
   readonly configFile?: string;
-  /** The page size in CSS pixels (default 412x915, a large Android phone). */
+  /** The page size in CSS pixels (default 412x915, a large Android phone; 393x852 for ios). */
   readonly viewport?: Viewport;
   /** Keep the terminal log in memory only (tests); also shows no desktop notifications. */
   readonly quiet?: boolean;
@@ -84,6 +95,8 @@ export interface PreviewApp {
   readonly page: Page;
   readonly context: BrowserContext;
   readonly serviceOrigin: string;
+  /** The address the app starts at. */
+  readonly startUrl: string;
   readonly storageDir: string;
   readonly demo: DemoService | null;
   /** The preview's own certificate (trusted by its browser only), when it serves the demo. */
@@ -109,6 +122,33 @@ export interface PreviewApp {
   close(): Promise<void>;
 }
 
+/** Reads the `--trust-cert` file; the error names it. */
+async function readTrustFile(file: string): Promise<TrustedCertificates> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    throw new Error(`Cannot read the --trust-cert file ${file}: ${(error as Error).message}`);
+  }
+  return readTrustedCertificates(file, text);
+}
+
+/** The certificate errors the browser refused lately, by request address (a few are enough). */
+class RecentCertificateErrors {
+  private static readonly KEPT = 32;
+  private readonly errors = new Map<string, string>();
+
+  add(url: string, error: string): void {
+    this.errors.delete(url);
+    this.errors.set(url, error);
+    if (this.errors.size > RecentCertificateErrors.KEPT) this.errors.delete(this.errors.keys().next().value as string);
+  }
+
+  get(url: string): string | undefined {
+    return this.errors.get(url);
+  }
+}
+
 /** Starts the preview: the demo service (unless a real host is given), Chromium, and the app's core. */
 export async function startPreview(options: PreviewOptions = {}): Promise<PreviewApp> {
   const terminal = new Terminal(options.quiet ? null : undefined);
@@ -119,29 +159,42 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   for (const name of await removeLeftovers(storageDir, isLogWriteTemporary)) terminal.write('preview', `removed ${name}, left behind by an earlier run`);
   const devConsole = options.console !== false && options.controlFile !== null ? new DevConsole(terminal.events, storageDir) : null;
 
+  const config = options.configFile === undefined ? undefined : await readPreviewConfig(options.configFile);
+  const choice = chooseService(options, config);
+  const trustFile = options.trustCert ?? config?.trustCert;
+  const trusted = trustFile === undefined ? null : await readTrustFile(trustFile);
+
   let demo: DemoService | null = null;
   let certificate: PreviewCertificate | null = null;
-  let serviceHost = options.serviceHost;
-  const spkiHashes: string[] = [];
-  if (serviceHost === undefined) {
+  const spkiHashes: string[] = [...(trusted?.spkiHashes ?? [])];
+  let address: PreviewServiceAddress;
+  if (choice.kind === 'demo') {
     certificate = await createPreviewCertificate(['127.0.0.1', 'localhost']);
     spkiHashes.push(certificate.spkiHash);
     demo = await startDemoService({ certificate, host: '127.0.0.1', port: 0 });
-    serviceHost = new URL(demo.origin).host;
+    address = { serviceHost: new URL(demo.origin).host };
+  } else if (choice.kind === 'host') {
+    address = { serviceHost: choice.serviceHost };
+  } else {
+    address = { serviceHost: new URL(choice.startUrl).host, serviceUrl: choice.startUrl, allowHttp: choice.allowHttp };
   }
-  const settings = await loadPreviewSettings(serviceHost, options.configFile);
+  const settings = await loadPreviewSettings(address, config);
   validateBuildSettings(settings, options.platform ?? 'android');
-  const configured = options.configFile === undefined ? {} : signInOutcomesFromConfig(await readJsonObject(options.configFile), options.configFile);
+  const configured = config === undefined ? {} : signInOutcomesFromConfig(config.values, config.file);
   const signInOutcomes = new SignInOutcomes(terminal, { ...configured, ...options.signIn });
-  const origin = serviceOrigin(serviceHost);
+  const startUrl = address.serviceUrl ?? startRequest(address.serviceHost).url;
+  const origin = address.serviceUrl === undefined ? serviceOrigin(address.serviceHost) : new URL(address.serviceUrl).origin;
   const storeSettings = await loadStoreSettings(options.configFile, options.store);
 
-  let browser: Browser | null = null;
+  let browser: PreviewAppBrowser | null = null;
   let control: ControlServer | null = null;
   const os = options.platform ?? 'android';
   const portNames = new PreviewPortNameRegistry();
   const notifications = new PreviewNotificationCenter(terminal, join(storageDir, NOTIFICATIONS_FILE), !options.quiet);
-  const background = { terminal, registry: portNames, notifications, os, trustedCertificate: certificate?.cert ?? null };
+  // Downloads in the background context trust what the browser trusts, besides the usual roots.
+  const ownCertificates = [certificate?.cert, trusted?.pem].filter((pem): pem is string => pem !== undefined);
+  const trustedCertificate = ownCertificates.length === 0 ? null : [...rootCertificates, ...ownCertificates].join('\n');
+  const background = { terminal, registry: portNames, notifications, os, trustedCertificate };
   const downloads = new PreviewDownloadManager(background);
   const messaging = new PreviewMessaging(background);
   let platform: Platform | null = null;
@@ -156,15 +209,33 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     await demo?.close().catch(() => undefined);
   };
   try {
-    browser = await launchPreviewBrowser({ executablePath, headless, spkiHashes, viewport: options.viewport });
-    const context = await browser.newContext(phoneContextOptions(options.viewport));
+    const userAgent = options.userAgent ?? config?.userAgent ?? webViewUserAgent(os, chromiumVersionOf(executablePath));
+    const refused = new RecentCertificateErrors();
+    browser = await launchPreviewApp({
+      executablePath,
+      headless,
+      spkiHashes,
+      phone: phoneProfile(os, userAgent, options.viewport),
+      onCertificateError: (url, error) => refused.add(url, error),
+    });
+    const { context } = browser;
 
     let exit: (reason: string) => void = () => undefined;
     const exited = new Promise<string>((done) => (exit = done));
     const random = new CryptoRandom();
     const developerLog = new TerminalDeveloperLog(terminal);
-    const ui = new PreviewUi({ context, terminal, developerLog, serviceOrigin: origin, newSecret: () => random.secret() }, terminal, (reason) =>
-      exit(reason),
+    const ui = new PreviewUi(
+      {
+        context,
+        page: browser.page,
+        terminal,
+        developerLog,
+        serviceOrigin: origin,
+        newSecret: () => random.secret(),
+        certificateErrorFor: (url) => refused.get(url),
+      },
+      terminal,
+      (reason) => exit(reason),
     );
     ui.navigator.renderer = popupRouteRenderer({ context, terminal, onBack: () => void ui.back() });
     const pullToRefresh = new PreviewPullToRefreshFactory(terminal);
@@ -206,7 +277,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     }
     const controller = await ui.webViewReady();
     ui.onPull(() => pullToRefresh.created.at(-1)?.pull());
-    terminal.write('preview', `service ${origin}${demo ? ' (embedded demo service)' : ''}`);
+    terminal.write('preview', `service ${origin}${demo ? ' (embedded demo service)' : ''}, start page ${startUrl}`);
+    if (choice.kind === 'url' && choice.allowHttp) {
+      const plain = new URL(startUrl).protocol === 'http:';
+      terminal.write('preview', `--allow-http: plain http is accepted${plain ? `; ${startUrl} and its bridge traffic travel unencrypted` : ''}`);
+    }
+    for (const description of trusted?.descriptions ?? []) {
+      terminal.write('preview', `--trust-cert ${trusted?.file}: this preview's browser (only) trusts ${description}`);
+    }
     terminal.write('preview', `external storage directory ${storageDir}`);
     terminal.write('preview', `sign-in stand-ins: ${signInOutcomes.describe()}`);
     const push = (message: PushMessage, appState: 'background' | 'foreground' = 'background') => messaging.deliver(message, appState);
@@ -226,7 +304,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       else terminal.write('preview', `dev console ${consoleAccess.newAddress()} (a one-time address: it lets one browser in; \`npm run preview -- console\` prints a new one)`);
     }
 
-    let closed = false;
+    let closing: Promise<void> | null = null;
     return {
       terminal,
       ui,
@@ -235,6 +313,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       page: controller.page,
       context,
       serviceOrigin: origin,
+      startUrl,
       storageDir,
       demo,
       certificate,
@@ -249,12 +328,12 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       push,
       filePicker,
       exited,
-      close: async () => {
-        if (closed) return;
-        closed = true;
-        exit('closed');
-        await cleanup();
-      },
+      // Every caller waits for the one clean-up (the terminal's quit and the exit it causes both close).
+      close: () =>
+        (closing ??= (async () => {
+          exit('closed');
+          await cleanup();
+        })()),
     };
   } catch (error) {
     await cleanup();

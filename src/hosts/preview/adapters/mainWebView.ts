@@ -11,6 +11,7 @@ import type { MainWebViewSpec } from '../../../webview/mainScreenLayout';
 import { encodeJson } from '../../../text/json';
 import { describeCall } from '../callLog';
 import { bridgeCallEvent } from '../previewEvents';
+import { describeLoadFailure, presentedCertificate, type LoadFailure } from '../loadFailure';
 import { installPreviewControls, type PreviewControl } from '../previewControls';
 import type { Terminal } from '../terminal';
 
@@ -22,6 +23,10 @@ export interface MainWebViewDeps {
   readonly newSecret: () => string;
   /** The back key and the pull gesture, from the page window's keys and touches. */
   readonly onControl: (control: PreviewControl) => void;
+  /** The page that plays the web view (the app window's); a new page of the context when absent. */
+  readonly page?: Page;
+  /** The certificate error the browser refused for an address, if it refused one (e.g. "ERR_CERT_AUTHORITY_INVALID"). */
+  readonly certificateErrorFor?: (url: string) => string | undefined;
 }
 
 /** The longest page message the binding reads: the argument cap and room for the envelope. */
@@ -29,6 +34,11 @@ const MAX_MESSAGE_LENGTH = MAX_ARGS_LENGTH * 2 + 4096;
 
 /** The main web view's controller over a Playwright page. */
 export class PlaywrightWebViewController implements WebViewController {
+  /** The address of the last main-frame load that failed, until another document is shown. */
+  failedUrl: string | null = null;
+  /** The last failure line, so that Chromium's own retries of an error page do not repeat it. */
+  private lastFailure: string | null = null;
+
   constructor(
     readonly page: Page,
     private readonly cdp: CDPSession,
@@ -40,8 +50,9 @@ export class PlaywrightWebViewController implements WebViewController {
 
   async canGoBack(): Promise<boolean> {
     const history = await this.cdp.send('Page.getNavigationHistory');
-    // A new page's first entry is the blank document it was made with; history starts after it.
-    const first = history.entries.findIndex((entry) => entry.url !== 'about:blank');
+    // A new page's first entry is the blank document it was made with (the app window's start
+    // page is a data: address); history starts after it.
+    const first = history.entries.findIndex((entry) => entry.url !== 'about:blank' && !entry.url.startsWith('data:'));
     return first >= 0 && history.currentIndex > first;
   }
 
@@ -49,17 +60,51 @@ export class PlaywrightWebViewController implements WebViewController {
     void this.page.goBack().catch(() => undefined);
   }
 
+  /** Reloads the page; after a failed load, tries that address again (a refused one left no page to reload). */
   reload(): void {
-    void this.page.reload().catch(() => undefined);
+    this.lastFailure = null;
+    if (this.failedUrl !== null) {
+      this.loadUrl({ url: this.failedUrl });
+      return;
+    }
+    void this.page.reload().catch((error: unknown) => this.reportTimeout(this.page.url(), error));
   }
 
   async getUrl(): Promise<string | null> {
+    if (this.failedUrl !== null) return this.failedUrl;
     const url = this.page.url();
-    return url === '' || url === 'about:blank' ? null : url;
+    return url === '' || url === 'about:blank' || url.startsWith('data:') ? null : url;
   }
 
   loadUrl(request: UrlRequest): void {
-    void this.page.goto(request.url).catch(() => undefined);
+    this.lastFailure = null;
+    void this.page.goto(request.url).catch((error: unknown) => this.reportTimeout(request.url, error));
+  }
+
+  /** Says in the terminal why a main-frame load failed, with what to do. */
+  reportLoadFailure(url: string, failure: LoadFailure): void {
+    const line = describeLoadFailure(url, failure);
+    if (line === this.lastFailure) return;
+    this.lastFailure = line;
+    this.terminal.write('preview', line);
+    // A refused certificate leaves the window where it was, for the start page its own blank
+    // start document (other failures show Chromium's error page): say it there too.
+    if (failure.kind === 'certificate' && this.page.url().startsWith('data:')) void this.page.setContent(failurePage(line)).catch(() => undefined);
+  }
+
+  /** A document was shown: the next failure is news again. */
+  documentShown(url: string): void {
+    if (url.startsWith('chrome-error://')) return;
+    this.failedUrl = null;
+    this.lastFailure = null;
+  }
+
+  /** Navigation errors other than a time-out are reported from the failed request itself. */
+  private reportTimeout(url: string, error: unknown): void {
+    if (error instanceof Error && error.name === 'TimeoutError') {
+      this.failedUrl = url;
+      this.reportLoadFailure(url, { kind: 'timeout', seconds: NAVIGATION_TIMEOUT_MS / 1000 });
+    }
   }
 
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
@@ -79,6 +124,19 @@ export class PlaywrightWebViewController implements WebViewController {
       .catch(() => this.terminal.write('bridge', `event ${type} not delivered: the page went away`));
   }
 }
+
+/** The app window's own page for a start page that did not load: the terminal's line, plainly. */
+function failurePage(line: string): string {
+  const text = line.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return (
+    '<!doctype html><meta name="viewport" content="width=device-width"><title>Not loaded</title>' +
+    `<body style="font:16px/1.4 sans-serif;margin:24px;color:#222"><h1 style="font-size:20px">The page did not load</h1><p>${text}</p>` +
+    '<p style="color:#666">Press r in the preview\'s terminal to retry.</p></body>'
+  );
+}
+
+/** How long a main-frame navigation may take before it is reported as a time-out (Playwright's default). */
+const NAVIGATION_TIMEOUT_MS = 30_000;
 
 /** How many recent responses are kept to describe a download that one of them starts. */
 const RECENT_RESPONSES = 32;
@@ -147,14 +205,16 @@ async function recordDocumentResponses(page: Page): Promise<Map<string, Response
 /** Creates the main web view: a page with the bridge installed before the page's scripts run. */
 export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: MainWebViewDeps): Promise<PlaywrightWebViewController> {
   const { context, terminal } = deps;
-  const page = await context.newPage();
+  const page = deps.page ?? (await context.newPage());
+  page.setDefaultNavigationTimeout(NAVIGATION_TIMEOUT_MS);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Page.enable');
 
   const bridge = new JavaScriptBridge(deps.developerLog);
   const onDrop = (reason: DropReason, detail: string) => {
-    // The blank document a new page starts with says hello too; that is no news.
-    if (detail !== 'about:blank') terminal.write('bridge', `dropped (${reason}): ${detail}`);
+    // The blank document a new page starts with says hello too, and so does Chromium's error
+    // page after a failed load (reported on its own); that is no news.
+    if (detail !== 'about:blank' && !detail.startsWith('chrome-error://') && !detail.startsWith('data:')) terminal.write('bridge', `dropped (${reason}): ${detail}`);
   };
   const session = new BridgeSession({
     serviceOrigin: deps.serviceOrigin,
@@ -188,6 +248,7 @@ export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: M
 
   cdp.on('Page.frameNavigated', (event) => {
     if (event.frame.parentId === undefined) {
+      controller.documentShown(event.frame.url);
       session.documentChanged();
       viewSpec().onProgressChanged(controller, 10);
     }
@@ -200,12 +261,32 @@ export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: M
   page.on('requestfailed', (request) => {
     if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
     const failure = request.failure()?.errorText ?? 'unknown';
-    viewSpec().onReceivedError(controller, { url: request.url(), isForMainFrame: true }, { type: failure, description: failure });
+    const url = request.url();
+    viewSpec().onReceivedError(controller, { url, isForMainFrame: true }, { type: failure, description: failure });
+    // A refused certificate cancels the request (ERR_ABORTED); one that reached Chromium's own
+    // handling fails with its ERR_CERT_ name.
+    const certificateError = deps.certificateErrorFor?.(url) ?? (/^net::ERR_CERT_/.test(failure) ? failure.slice('net::'.length) : undefined);
+    if (certificateError !== undefined) {
+      controller.failedUrl = url;
+      void presentedCertificate(url).then((certificate) =>
+        controller.reportLoadFailure(url, { kind: 'certificate', error: certificateError, certificate }),
+      );
+    } else if (failure !== 'net::ERR_ABORTED') {
+      // An aborted navigation was replaced by another one or turned into a download: no failure.
+      controller.failedUrl = url;
+      controller.reportLoadFailure(url, { kind: 'network', error: failure });
+    }
   });
   // Downloads are reported to the app instead of being fetched by the web view: Chromium's own
   // download is cancelled, and the request goes to the screen's download-start handling, the
   // same for a link with the `download` attribute as for a response that is an attachment.
   const recent = await recordDocumentResponses(page);
+  page.on('response', (response) => {
+    if (response.frame() !== page.mainFrame()) return;
+    if (response.request().isNavigationRequest() && response.status() >= 400) {
+      controller.reportLoadFailure(response.url(), { kind: 'status', status: response.status(), statusText: response.statusText() });
+    }
+  });
   page.on('download', (download) => {
     void download.cancel().catch(() => undefined);
     void page
