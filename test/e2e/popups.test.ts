@@ -116,7 +116,7 @@ describe('popup windows in Chromium', () => {
       await opened;
       for (const page of pages) await demoPageReady(page);
       const names = await Promise.all(pages.map((page) => page.getAttribute('#popup-name', 'data-name')));
-      expect(names.sort()).toEqual(['first', 'second']);
+      expect([...names].sort()).toEqual(['first', 'second']);
       const second = pages[names.indexOf('second')] as Page;
       await second.click('#popup-post-close');
       await closed(second);
