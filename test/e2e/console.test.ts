@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { REPORT_FILE } from '../../src/hosts/preview/demoService/routes/downloads';
 import type { ControlFile } from '../../src/hosts/preview/controlServer';
+import { findChromium } from '../../src/hosts/preview/chromium';
 import { CONSOLE_COOKIE } from '../../src/hosts/preview/console/consoleAuth';
+import { CONSOLE_WINDOW, openConsoleWindow } from '../../src/hosts/preview/console/consoleWindow';
 import { callInPage, openPreview } from './harness';
 
 type Preview = Awaited<ReturnType<typeof openPreview>>;
@@ -108,6 +110,29 @@ describe('the dev console, driven in Chromium', () => {
     await consolePage.uncheck('#store-available');
     await app.terminal.waitFor((l) => l.text === 'Store (stand-in): now unavailable', 2000);
     expect(app.store.available).toBe(false);
+  });
+
+  test("the console's own window: a desktop page in a Chromium of its own, let in by its address, whose cookie the app's browser never gets", async () => {
+    const address = app.console?.newAddress() ?? '';
+    const window = await openConsoleWindow(address, { executablePath: findChromium(), headless: true, beside: app.page });
+    try {
+      await window.page.waitForSelector('#connection.live');
+      const consolePath = `${control.url}/console/`;
+      expect((await window.context.cookies(consolePath)).map((c) => c.name)).toEqual([CONSOLE_COOKIE]);
+      expect(await app.context.cookies(consolePath)).toEqual([]);
+      expect(app.context.pages().filter((page) => page.url().startsWith(control.url))).toEqual([]);
+      const seen = await window.page.evaluate(() => ({ width: innerWidth, scale: devicePixelRatio, touch: navigator.maxTouchPoints, agent: navigator.userAgent }));
+      expect(seen).toMatchObject({ width: CONSOLE_WINDOW.width, scale: 1, touch: 0 });
+      expect(seen.agent).not.toContain('; wv');
+
+      await callInPage(app.page, 'isFlutter');
+      await window.page.waitForSelector('#calls tr[data-name="isFlutter"]');
+      // The address let this window in and no one after it.
+      expect((await fetch(address, { redirect: 'manual' })).status).toBe(401);
+    } finally {
+      await window.close();
+    }
+    expect(window.page.isClosed()).toBe(true);
   });
 
   test('the console refuses without the token: no cookie, a used or wrong ticket, a foreign origin or host, a path outside the storage directory', async () => {

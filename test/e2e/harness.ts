@@ -2,7 +2,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { PAGE_READY_ATTRIBUTE } from '../../src/hosts/preview/demoService/html';
 import { startPreview, type PreviewApp, type PreviewOptions } from '../../src/hosts/preview/previewApp';
+
+/** Waits until the demo page's script has run to its end, so that its buttons have their handlers. */
+export async function demoPageReady(page: Page): Promise<void> {
+  await page.waitForSelector(`html[${PAGE_READY_ATTRIBUTE}]`, { state: 'attached' });
+}
 
 export type PageCallResult =
   | { readonly ok: true; readonly value: unknown; readonly undefined: boolean }
@@ -31,6 +37,7 @@ export async function openPreview(options: PreviewOptions = {}): Promise<Preview
   const storageDir = options.storageDir ?? (await mkdtemp(join(tmpdir(), 'preview-storage-')));
   const app = await startPreview({ headless: true, quiet: true, storageDir, controlFile: null, ...options });
   await app.page.waitForFunction(() => 'appBridge' in window);
+  await demoPageReady(app.page);
   return Object.assign(app, {
     dispose: async () => {
       await app.close();

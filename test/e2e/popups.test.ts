@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { callInPage, openPreview } from './harness';
+import { callInPage, demoPageReady, openPreview } from './harness';
 
 type App = Awaited<ReturnType<typeof openPreview>>;
 
@@ -114,9 +114,9 @@ describe('popup windows in Chromium', () => {
     try {
       await app.page.click('#popups-open-two');
       await opened;
-      for (const page of pages) await page.waitForSelector('#popup-name');
+      for (const page of pages) await demoPageReady(page);
       const names = await Promise.all(pages.map((page) => page.getAttribute('#popup-name', 'data-name')));
-      expect(names.sort()).toEqual(['first', 'second']);
+      expect([...names].sort()).toEqual(['first', 'second']);
       const second = pages[names.indexOf('second')] as Page;
       await second.click('#popup-post-close');
       await closed(second);

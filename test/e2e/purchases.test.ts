@@ -1,8 +1,7 @@
-import { readFile, readdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { PurchaseReceipt } from '../../src/purchases/purchaseReceipt';
 import { callInPage, openPreview } from './harness';
+import { storageFiles } from './secrets';
 
 type Preview = Awaited<ReturnType<typeof openPreview>>;
 
@@ -153,8 +152,8 @@ describe('purchases in Chromium', () => {
     await app.terminal.waitFor((line) => line.text.includes('errResult.txt'));
     const lines = app.terminal.lines.map((line) => `${line.category}: ${line.text}`);
     expect(lines.some((line) => line.startsWith('console: consumReceipt'))).toBe(true);
-    const files = await readdir(app.storageDir);
-    const contents = await Promise.all(files.map((name) => readFile(join(app.storageDir, name), 'utf8')));
+    const contents = (await storageFiles(app)).map((file) => file.text);
+    expect(contents.length).toBeGreaterThan(0);
     const tokenPart = (proof: string) => /preview-purchase-token\.[\w-]+/.exec(proof)?.[0] ?? proof;
     for (const proof of seenProofs) {
       expect(lines.filter((line) => line.includes(tokenPart(proof)))).toEqual([]);

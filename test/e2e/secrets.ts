@@ -1,5 +1,6 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { WriteLog } from '../../src/device/writeLog';
 import type { PreviewApp } from '../../src/hosts/preview/previewApp';
 import { PREVIEW_TOKEN_PREFIXES } from '../../src/hosts/preview/previewAccounts';
 
@@ -20,14 +21,33 @@ const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** Any token text the preview's stand-ins issue: one of their prefixes and the random part. */
 export const PREVIEW_TOKEN_PATTERN = new RegExp(`(?:${Object.values(PREVIEW_TOKEN_PREFIXES).map(escape).join('|')})[A-Za-z0-9_-]+`);
 
+const vanished = (error: unknown) => (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+
 async function filesUnder(directory: string): Promise<string[]> {
   const found: string[] = [];
-  for (const entry of await readdir(directory, { withFileTypes: true })) {
+  const entries = await readdir(directory, { withFileTypes: true }).catch((error: unknown) => (vanished(error) ? [] : Promise.reject(error)));
+  for (const entry of entries) {
     const path = join(directory, entry.name);
     if (entry.isDirectory()) found.push(...(await filesUnder(path)));
     else if (entry.isFile()) found.push(path);
   }
   return found;
+}
+
+/**
+ * The text of each file under the preview's storage directory, read once the log writes asked for
+ * so far have ended. A file that is gone by the time it is read (the temporary file of a write
+ * that another part of the preview just renamed over its target) is left out: its text is in the
+ * target, which is listed too.
+ */
+export async function storageFiles(app: PreviewApp): Promise<OutputText[]> {
+  await WriteLog.flush(app.platform);
+  const files: OutputText[] = [];
+  for (const path of await filesUnder(app.storageDir)) {
+    const text = await readFile(path, 'utf8').catch((error: unknown) => (vanished(error) ? null : Promise.reject(error)));
+    if (text !== null) files.push({ source: `file ${path}`, text });
+  }
+  return files;
 }
 
 /**
@@ -37,7 +57,7 @@ async function filesUnder(directory: string): Promise<string[]> {
  */
 export async function previewOutputs(app: PreviewApp): Promise<OutputText[]> {
   const outputs: OutputText[] = app.terminal.lines.map((line, index) => ({ source: `terminal ${line.category} line ${index}`, text: line.text }));
-  for (const path of await filesUnder(app.storageDir)) outputs.push({ source: `file ${path}`, text: await readFile(path, 'utf8') });
+  outputs.push(...(await storageFiles(app)));
   if (!app.page.isClosed()) outputs.push({ source: 'page markup', text: await app.page.content() });
   return outputs;
 }

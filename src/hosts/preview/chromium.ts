@@ -122,10 +122,12 @@ const QUIET_NETWORK_ARGS = [
 ];
 
 /**
- * The first document of the app window. Chromium's app mode needs an address it can open
- * (not about:blank); the main web view navigates away from it at once.
+ * The first document of an app-mode window titled `title`. Chromium's app mode needs an address
+ * it can open (not about:blank); the window's page navigates away from it at once.
  */
-export const APP_WINDOW_START = `data:text/html,${encodeURIComponent('<title>Vaskel preview</title>')}`;
+function appWindowStart(title: string): string {
+  return `data:text/html,${encodeURIComponent(`<title>${title.replace(/[<>&]/g, '')}</title>`)}`;
+}
 
 export interface PreviewBrowserOptions {
   /** The Chromium to launch, usually from {@link findChromium}. */
@@ -264,6 +266,55 @@ export async function emulatePhone(page: Page, phone: PhoneProfile): Promise<CDP
   return cdp;
 }
 
+/** What {@link launchAppWindow} starts. */
+export interface AppWindowLaunch {
+  readonly executablePath: string;
+  readonly headless: boolean;
+  /** Chromium switches besides `--app` (size and place the window with `--window-size` and `--window-position`). */
+  readonly args: readonly string[];
+  /** The window's title until its page has one. */
+  readonly title: string;
+  /** Context options besides the unemulated viewport and the certificate checks, which are fixed. */
+  readonly context?: Pick<LaunchOptions, 'hasTouch' | 'locale' | 'colorScheme' | 'userAgent'>;
+}
+
+type LaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
+
+/** An app-mode window in a Chromium of its own; `close` ends that Chromium and removes its profile. */
+export interface AppWindow {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a Chromium of its own with one window in app mode (no tab strip, no address bar), on a
+ * fresh temporary profile: nothing it stores (cookies, storage, cache) is shared with any other
+ * window of the preview. The window shows a blank titled page; the caller navigates it.
+ */
+export async function launchAppWindow(launch: AppWindowLaunch): Promise<AppWindow> {
+  // An empty profile path: Playwright makes a temporary profile and removes it when Chromium ends.
+  const context = await chromium.launchPersistentContext('', {
+    executablePath: launch.executablePath,
+    headless: launch.headless,
+    args: [...launch.args, `--app=${appWindowStart(launch.title)}`],
+    // Playwright opens about:blank in a tab of its own; the app window is the only start page.
+    ignoreDefaultArgs: ['about:blank'],
+    // The page area follows the window: no emulated viewport.
+    viewport: null,
+    ignoreHTTPSErrors: false,
+    ...launch.context,
+  });
+  const close = () => context.close().catch(() => undefined);
+  try {
+    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    return { context, page, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
 /**
  * Launches the preview's Chromium with the app window: Chromium's app mode (no tab strip, no
  * address bar), a page area exactly the viewport, the phone's density, touch and user agent, and
@@ -271,29 +322,26 @@ export async function emulatePhone(page: Page, phone: PhoneProfile): Promise<CDP
  */
 export async function launchPreviewApp(options: PreviewAppBrowserOptions): Promise<PreviewAppBrowser> {
   const { phone } = options;
-  // An empty profile path: Playwright makes a temporary profile and removes it when Chromium ends.
-  const context = await chromium.launchPersistentContext('', {
+  const { context, page, close } = await launchAppWindow({
     executablePath: options.executablePath,
     headless: options.headless,
-    args: [...previewBrowserArgs({ ...options, viewport: phone.viewport, appWindow: true }), `--app=${APP_WINDOW_START}`],
-    // Playwright opens about:blank in a tab of its own; the app window is the only start page.
-    ignoreDefaultArgs: ['about:blank'],
-    // The metrics are set by emulatePhone: Playwright's viewport emulation would size the window
-    // for a tabbed browser, and its mobile mode replaces the app window with a tab.
-    viewport: null,
-    hasTouch: true,
-    locale: 'en-US',
-    colorScheme: 'light',
-    ignoreHTTPSErrors: false,
-    ...(phone.userAgent === null ? {} : { userAgent: phone.userAgent }),
+    args: previewBrowserArgs({ ...options, viewport: phone.viewport, appWindow: true }),
+    title: 'Vaskel preview',
+    // No viewport or mobile options: the metrics are set by emulatePhone, as Playwright's viewport
+    // emulation would size the window for a tabbed browser and its mobile mode replaces the app
+    // window with a tab.
+    context: {
+      hasTouch: true,
+      locale: 'en-US',
+      colorScheme: 'light',
+      ...(phone.userAgent === null ? {} : { userAgent: phone.userAgent }),
+    },
   });
-  const close = () => context.close().catch(() => undefined);
   try {
     phoneProfiles.set(context, phone);
     const browser = context.browser();
     if (browser === null) throw new Error('Chromium started without a browser connection');
     await refuseCertificateErrors(browser, options.onCertificateError);
-    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
     const cdp = await context.newCDPSession(page);
     await fitWindow(cdp, page, phone.viewport);
     await cdp.detach().catch(() => undefined);

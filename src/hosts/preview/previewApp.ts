@@ -31,7 +31,7 @@ import { PreviewStoreClient } from './adapters/store';
 import { RecordedSystemChrome } from './adapters/systemChrome';
 import { PreviewUi } from './adapters/ui';
 import type { PlaywrightWebViewController } from './adapters/mainWebView';
-import { findChromium, launchPreviewApp, phoneProfile, shouldRunHeadless, type PreviewAppBrowser, type Viewport } from './chromium';
+import { findChromium, launchPreviewApp, phoneProfile, shouldRunHeadless, type AppWindow, type PreviewAppBrowser, type Viewport } from './chromium';
 import { startDemoService, type RunningService as DemoService } from './demoService';
 import { loadStoreSettings, type PreviewStoreSettings } from './storeSettings';
 import { loadPreviewSettings, readPreviewConfig, type PreviewServiceAddress } from './previewSettings';
@@ -187,6 +187,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const storeSettings = await loadStoreSettings(options.configFile, options.store);
 
   let browser: PreviewAppBrowser | null = null;
+  let consoleWindow: AppWindow | null = null;
   let control: ControlServer | null = null;
   const os = options.platform ?? 'android';
   const portNames = new PreviewPortNameRegistry();
@@ -200,6 +201,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   let platform: Platform | null = null;
   const cleanup = async () => {
     devConsole?.close();
+    await consoleWindow?.close();
     await control?.close().catch(() => undefined);
     await browser?.close().catch(() => undefined);
     // With the page gone no call asks for more; the log writes in flight end before the process does.
@@ -299,9 +301,15 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     const controlUrl = control?.url;
     const consoleAccess = devConsole && controlUrl !== undefined ? { newAddress: () => devConsole.newAddress(controlUrl) } : null;
     if (consoleAccess) {
-      const opened = headless ? false : await openConsoleWindow(controller.page, consoleAccess.newAddress()).then(() => true, () => false);
-      if (opened) terminal.write('preview', 'dev console opened in its own window (`npm run preview -- console` prints an address for another browser)');
-      else terminal.write('preview', `dev console ${consoleAccess.newAddress()} (a one-time address: it lets one browser in; \`npm run preview -- console\` prints a new one)`);
+      let failure = '';
+      if (!headless) {
+        consoleWindow = await openConsoleWindow(consoleAccess.newAddress(), { executablePath, headless, beside: controller.page }).catch((error: unknown) => {
+          failure = ` (its window did not open: ${error instanceof Error ? error.message.split('\n')[0] : String(error)})`;
+          return null;
+        });
+      }
+      if (consoleWindow) terminal.write('preview', 'dev console opened in its own window (`npm run preview -- console` prints an address for another browser)');
+      else terminal.write('preview', `dev console ${consoleAccess.newAddress()}${failure} (a one-time address: it lets one browser in; \`npm run preview -- console\` prints a new one)`);
     }
 
     let closing: Promise<void> | null = null;

@@ -1,47 +1,58 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { launchAppWindow, previewBrowserArgs, type AppWindow } from '../chromium';
 
-/** The console window's size; its height follows the app's window where that is known. */
-const CONSOLE_WINDOW = { width: 900, height: 960 } as const;
+/** The console window's size (a desktop page); its height follows the app's window where that is known. */
+export const CONSOLE_WINDOW = { width: 900, height: 960 } as const;
 const GAP = 8;
 
-async function windowOf(cdp: CDPSession, page: Page): Promise<{ windowId: number; bounds: { left?: number; top?: number; width?: number; height?: number } }> {
-  const session = await page.context().newCDPSession(page);
+export interface ConsoleWindowOptions {
+  /** The Chromium to launch, the one the app window runs on. */
+  readonly executablePath: string;
+  readonly headless: boolean;
+  /** The app's page: the console window is placed to the right of its window. */
+  readonly beside?: Page;
+}
+
+interface WindowBounds {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Where the window of `page` is on the screen, or null when Chromium cannot say. */
+async function boundsOf(page: Page): Promise<WindowBounds | null> {
+  const cdp = await page.context().newCDPSession(page);
   try {
-    const { targetInfo } = await session.send('Target.getTargetInfo');
-    return await cdp.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId });
+    const { bounds } = await cdp.send('Browser.getWindowForTarget');
+    const { left, top, width, height } = bounds;
+    if (left === undefined || top === undefined || width === undefined || height === undefined) return null;
+    return { left, top, width, height };
+  } catch {
+    return null;
   } finally {
-    await session.detach().catch(() => undefined);
+    await cdp.detach().catch(() => undefined);
   }
 }
 
 /**
- * Opens the console at `address` in a window of its own beside the app's window: a browser context
- * of its own, so the console's cookie never reaches the app's web views and the app's cookies
- * never reach the console. Placing the window is best effort (window managers may decide).
+ * Opens the console at `address` (a one-time address, used up here) in a window of its own beside
+ * the app's window: an app-mode window of a Chromium of its own, on a temporary profile of its own,
+ * so the console's cookie never reaches the app's web views and the app's cookies never reach the
+ * console. It is a desktop page, not a phone's. Placing the window is up to the window manager,
+ * which may put it elsewhere. Resolves once the console's page has loaded; `close` ends that Chromium.
  */
-export async function openConsoleWindow(app: Page, address: string): Promise<BrowserContext> {
-  const browser = app.context().browser();
-  if (!browser) throw new Error('The preview browser cannot open a window of another context');
-  const context = await browser.newContext({ viewport: null });
-  const page = await context.newPage();
-  const cdp = await browser.newBrowserCDPSession();
+export async function openConsoleWindow(address: string, options: ConsoleWindowOptions): Promise<AppWindow> {
+  const beside = options.beside === undefined ? null : await boundsOf(options.beside);
+  const size = { width: CONSOLE_WINDOW.width, height: beside?.height ?? CONSOLE_WINDOW.height };
+  const args = previewBrowserArgs({ headless: options.headless, spkiHashes: [], viewport: size, appWindow: true });
+  if (beside !== null) args.push(`--window-position=${beside.left + beside.width + GAP},${beside.top}`);
+  const window = await launchAppWindow({ executablePath: options.executablePath, headless: options.headless, args, title: 'Dev console' });
   try {
-    const beside = (await windowOf(cdp, app)).bounds;
-    const own = await windowOf(cdp, page);
-    await cdp.send('Browser.setWindowBounds', {
-      windowId: own.windowId,
-      bounds: {
-        left: (beside.left ?? 0) + (beside.width ?? 0) + GAP,
-        top: beside.top ?? 0,
-        width: CONSOLE_WINDOW.width,
-        height: beside.height ?? CONSOLE_WINDOW.height,
-      },
-    });
-  } catch {
-    // A window that cannot be placed still works where it is.
-  } finally {
-    await cdp.detach().catch(() => undefined);
+    await window.page.goto(address);
+    return window;
+  } catch (error) {
+    await window.close();
+    throw error;
   }
-  await page.goto(address);
-  return context;
 }

@@ -21,11 +21,18 @@ export function inlineScript(source: string): string {
   return `<script>\n${source}\n</script>`;
 }
 
+/**
+ * Set on `<html>` by a page's script as its last step: from then on its controls have their
+ * handlers. The markup is on screen before the script at the end of the body runs, so a click in
+ * between would do nothing.
+ */
+export const PAGE_READY_ATTRIBUTE = 'data-page-ready';
+
 export interface DocumentParts {
   readonly title: string;
   /** Body markup, already escaped where it holds text. */
   readonly body: string;
-  /** Script source run at the end of the body. */
+  /** Script source run at the end of the body; the page is marked ready ({@link PAGE_READY_ATTRIBUTE}) after it. */
   readonly script?: string;
 }
 
@@ -42,7 +49,7 @@ export function htmlDocument(parts: DocumentParts): string {
     '</head>',
     '<body>',
     parts.body,
-    parts.script === undefined ? '' : inlineScript(parts.script),
+    parts.script === undefined ? '' : inlineScript(`${parts.script}\ndocument.documentElement.setAttribute(${JSON.stringify(PAGE_READY_ATTRIBUTE)}, "");`),
     '</body>',
     '</html>',
     '',
