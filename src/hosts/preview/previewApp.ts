@@ -59,6 +59,8 @@ export interface PreviewOptions {
   readonly viewport?: Viewport;
   /** Keep the terminal log in memory only (tests); also shows no desktop notifications. */
   readonly quiet?: boolean;
+  /** Where the terminal's lines go instead of standard output (benchmarks, tests), quiet or not. */
+  readonly terminalOutput?: (text: string) => void;
   /** The store stand-in's settings over those of the config file's "store" object. */
   readonly store?: Partial<PreviewStoreSettings>;
   /** What the Google, Facebook and Apple stand-ins answer (over the config file's "signIn"); all succeed by default. */
@@ -103,7 +105,7 @@ export interface PreviewApp {
 
 /** Starts the preview: the demo service (unless a real host is given), Chromium, and the app's core. */
 export async function startPreview(options: PreviewOptions = {}): Promise<PreviewApp> {
-  const terminal = new Terminal(options.quiet ? null : undefined);
+  const terminal = new Terminal(options.terminalOutput ?? (options.quiet ? null : undefined));
   const executablePath = findChromium(options.chromium);
   const headless = shouldRunHeadless(options.headless);
   const storageDir = resolve(options.storageDir ?? '.preview/external-storage');

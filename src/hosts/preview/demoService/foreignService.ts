@@ -75,9 +75,11 @@ const PROBE_SCRIPT = `
     var entry = { name: name, hello: null, call: null };
     report.hooks.push(entry);
     var nonce = "foreign-" + Math.random().toString(36).slice(2);
-    // The hooks speak JSON text, as the page script does; answers are read back the same way.
-    function send(message) {
-      return Promise.resolve(hook(JSON.stringify(message))).then(function (answer) {
+    // The hooks speak the page script's text: a hello's JSON, or a call's header line and then
+    // its argument list's JSON; answers are read back as JSON.
+    function send(message, args) {
+      var text = JSON.stringify(message) + (args === undefined ? "" : "\\n" + args);
+      return Promise.resolve(hook(text)).then(function (answer) {
         if (typeof answer !== "string") return answer;
         try { return JSON.parse(answer); } catch (error) { return answer; }
       });
@@ -89,7 +91,7 @@ const PROBE_SCRIPT = `
       var welcome = hello.value;
       var secret = welcome && typeof welcome === "object" && typeof welcome.secret === "string" ? welcome.secret : "forged";
       return attempt(function () {
-        return send({ v: WIRE_VERSION, type: "call", id: 1, secret: secret, name: "isFlutter", args: "[]" });
+        return send({ v: WIRE_VERSION, type: "call", id: 1, secret: secret, name: "isFlutter" }, "[]");
       });
     }).then(function (call) {
       entry.call = call;
