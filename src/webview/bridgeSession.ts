@@ -28,6 +28,8 @@ export interface BridgeSessionOptions {
   readonly newSecret: () => string;
   readonly dispatch: (name: string, argsJson: string) => Promise<BridgeOutcome>;
   readonly onDrop?: (reason: DropReason, detail: string) => void;
+  /** A document of the service got its secret: its bridge is ready for calls. */
+  readonly onWelcome?: (documentUrl: string) => void;
 }
 
 /** The longest handler name a log line shows; the page chooses names, and handler names are short. */
@@ -93,6 +95,7 @@ export class BridgeSession {
     if (refused) return this.drop(refused, source.documentUrl);
     if (this.secret !== null) return this.drop('second-hello', source.documentUrl);
     this.secret = this.options.newSecret();
+    this.options.onWelcome?.(source.documentUrl);
     return { v: WIRE_VERSION, type: 'welcome', nonce: hello.nonce, secret: this.secret };
   }
 

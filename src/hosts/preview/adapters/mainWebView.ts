@@ -124,6 +124,7 @@ export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: M
     serviceOrigin: deps.serviceOrigin,
     newSecret: deps.newSecret,
     onDrop,
+    onWelcome: (documentUrl) => terminal.write('bridge', `connected: ${documentUrl}`),
     dispatch: async (name, argsJson) => {
       const started = performance.now();
       const outcome = await bridge.dispatch(name, argsJson);
