@@ -22,6 +22,7 @@
  *   npm run bench:bridge                    # everything
  *   npm run bench:bridge -- --case 1MB      # one case (repeatable), e.g. under --cpu-prof
  *   npm run bench:bridge -- --no-startup
+ *   npm run bench:bridge -- --startup-only
  */
 import { spawn } from 'node:child_process';
 import { closeSync, openSync, statSync, writeSync } from 'node:fs';
@@ -416,12 +417,12 @@ function reportStartup(times: { full: number[]; bare: number[] }): void {
 }
 
 async function run(): Promise<void> {
-  const { values } = parseArgs({ options: { case: { type: 'string', multiple: true }, 'no-startup': { type: 'boolean' } } });
+  const { values } = parseArgs({ options: { case: { type: 'string', multiple: true }, 'no-startup': { type: 'boolean' }, 'startup-only': { type: 'boolean' } } });
   const caseNames = values.case ?? [];
   const unknown = caseNames.filter((name) => !CASES.some((c) => c.name === name));
   if (unknown.length > 0) throw new Error(`Unknown case ${unknown.join(', ')}; the cases are ${CASES.map((c) => c.name).join(', ')}.`);
   const startedAt = performance.now();
-  reportCalls(await runCalls(caseNames));
+  if (!values['startup-only']) reportCalls(await runCalls(caseNames));
   if (!values['no-startup'] && caseNames.length === 0) reportStartup(await runStartup());
   console.log(`(run took ${((performance.now() - startedAt) / 1000).toFixed(1)} s)`);
 }

@@ -36,7 +36,7 @@ import { SignInOutcomes, signInOutcomesFromConfig, type SignInOutcomeSettings } 
 import type { PushMessage } from '../../platform/pushMessage';
 import { DEFAULT_CONTROL_FILE, startControlServer, type ControlServer } from './controlServer';
 import { Terminal } from './terminal';
-import { createPreviewCertificate, type PreviewCertificate } from './tls';
+import { createPreviewCertificate, createPreviewKey, type PreviewCertificate } from './tls';
 
 export interface PreviewOptions {
   /** Run without a window; also the default where no display exists. */
@@ -111,22 +111,34 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const storageDir = resolve(options.storageDir ?? '.preview/external-storage');
   await mkdir(storageDir, { recursive: true });
 
-  let demo: DemoService | null = null;
-  let certificate: PreviewCertificate | null = null;
+  let demo = null as DemoService | null;
+  let certificate = null as PreviewCertificate | null;
   let serviceHost = options.serviceHost;
   const spkiHashes: string[] = [];
-  if (serviceHost === undefined) {
-    certificate = await createPreviewCertificate(['127.0.0.1', 'localhost']);
-    spkiHashes.push(certificate.spkiHash);
-    demo = await startDemoService({ certificate, host: '127.0.0.1', port: 0 });
-    serviceHost = new URL(demo.origin).host;
-  }
-  const settings = await loadPreviewSettings(serviceHost, options.configFile);
-  validateBuildSettings(settings, options.platform ?? 'android');
-  const configured = options.configFile === undefined ? {} : signInOutcomesFromConfig(await readJsonObject(options.configFile), options.configFile);
+  // The demo certificate's key comes first: Chromium is pinned to it, and is launched while the
+  // certificate, the demo service and the settings are made (until it is up, this process waits).
+  const key = serviceHost === undefined ? createPreviewKey() : null;
+  if (key) spkiHashes.push(key.spkiHash);
+  const launching = launchPreviewBrowser({ executablePath, headless, spkiHashes, viewport: options.viewport });
+  launching.catch(() => undefined);
+  const prepare = async () => {
+    if (key) {
+      certificate = await createPreviewCertificate(['127.0.0.1', 'localhost'], key);
+      demo = await startDemoService({ certificate, host: '127.0.0.1', port: 0 });
+      serviceHost = new URL(demo.origin).host;
+    }
+    const host = serviceHost as string;
+    const settings = await loadPreviewSettings(host, options.configFile);
+    validateBuildSettings(settings, options.platform ?? 'android');
+    const configured = options.configFile === undefined ? {} : signInOutcomesFromConfig(await readJsonObject(options.configFile), options.configFile);
+    return { settings, configured, origin: serviceOrigin(host), storeSettings: await loadStoreSettings(options.configFile, options.store) };
+  };
+  const { settings, configured, origin, storeSettings } = await prepare().catch(async (error: unknown) => {
+    await launching.then((started) => started.close()).catch(() => undefined);
+    await demo?.close().catch(() => undefined);
+    throw error;
+  });
   const signInOutcomes = new SignInOutcomes(terminal, { ...configured, ...options.signIn });
-  const origin = serviceOrigin(serviceHost);
-  const storeSettings = await loadStoreSettings(options.configFile, options.store);
 
   let browser: Browser | null = null;
   let control: ControlServer | null = null;
@@ -144,7 +156,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     await demo?.close().catch(() => undefined);
   };
   try {
-    browser = await launchPreviewBrowser({ executablePath, headless, spkiHashes, viewport: options.viewport });
+    browser = await launching;
     const context = await browser.newContext(phoneContextOptions(options.viewport));
 
     let exit: (reason: string) => void = () => undefined;
