@@ -78,39 +78,62 @@ function engineWarningFilter(out) {
   };
 }
 
+/** How long npm gets to stop after an interrupt before what is left of its group is killed. */
+const STOP_GRACE_MS = 3000;
+
 /**
  * Runs `npm ci` in a process group of its own and waits for it. An interrupt or stop of this
- * process stops the whole group (npm and every script it started) before this process ends.
+ * process is passed on to the whole group (npm and every script it started); whatever of the
+ * group is still there when npm has ended, or after a grace time, is killed before this process
+ * ends, so no install goes on by itself.
  */
 function npmCi() {
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const group = process.platform !== 'win32';
   return new Promise((done) => {
-    const child = spawn(npm, ['ci', '--no-audit', '--no-fund'], { stdio: ['ignore', 'inherit', 'pipe'], detached: process.platform !== 'win32' });
+    const child = spawn(npm, ['ci', '--no-audit', '--no-fund'], { stdio: ['ignore', 'inherit', 'pipe'], detached: group });
     const filter = engineWarningFilter(process.stderr);
     child.stderr.on('data', (chunk) => filter.write(chunk));
     let stoppedBy = null;
-    const stop = (signal) => {
-      stoppedBy = signal;
+    let grace;
+    const signalGroup = (signal) => {
       try {
-        if (process.platform === 'win32') child.kill(signal);
-        else process.kill(-child.pid, signal);
+        if (group) process.kill(-child.pid, signal);
+        else child.kill(signal);
       } catch {
         // Already gone.
       }
     };
+    const stop = (signal) => {
+      stoppedBy = signal;
+      signalGroup(signal);
+      grace ??= setTimeout(() => signalGroup('SIGKILL'), STOP_GRACE_MS);
+    };
     const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
     for (const signal of signals) process.on(signal, stop);
+    const finish = (status) => {
+      for (const signal of signals) process.off(signal, stop);
+      clearTimeout(grace);
+      done(status);
+    };
     child.on('error', (error) => {
       console.error(`npm could not be started: ${error.message}`);
-      done(1);
+      finish(1);
     });
-    child.on('close', (code) => {
-      for (const signal of signals) process.off(signal, stop);
+    child.on('exit', (code) => {
+      if (stoppedBy === null) {
+        // Output may still be on its way: the status counts once npm's output has ended.
+        child.on('close', () => {
+          filter.end();
+          finish(code ?? 1);
+        });
+        return;
+      }
+      // Scripts that ignored the interrupt (a shell's background jobs do) go with npm.
+      signalGroup('SIGKILL');
       filter.end();
-      if (stoppedBy !== null) {
-        console.error(`Stopped (${stoppedBy}) while installing; the next run installs again.`);
-        done(130);
-      } else done(code ?? 1);
+      console.error(`Stopped (${stoppedBy}) while installing; the next run installs again.`);
+      finish(130);
     });
   });
 }
