@@ -35,6 +35,7 @@ import type { Page, Route } from 'playwright-core';
 import { findChromium } from '../src/hosts/preview/chromium';
 import { startDemoService } from '../src/hosts/preview/demoService';
 import { startPreview, type PreviewApp } from '../src/hosts/preview/previewApp';
+import { batchedOutput } from '../src/hosts/preview/terminal';
 import { createPreviewCertificate } from '../src/hosts/preview/tls';
 
 const ROUNDS = 5;
@@ -257,8 +258,9 @@ async function runCalls(caseNames: readonly string[]): Promise<CaseResult[]> {
   const fd = openSync(terminalFile, 'w');
   let app: PreviewApp | null = null;
   try {
-    // The terminal is on: every line goes to a file, synchronously, as Node writes to a terminal.
-    app = await startPreview({ headless: true, quiet: true, storageDir, controlFile: null, terminalOutput: (text) => writeSync(fd, `${text}\n`) });
+    // The terminal is on: every line goes to a file, as the preview writes to standard output
+    // (synchronous writes, the lines of one event-loop turn in one).
+    app = await startPreview({ headless: true, quiet: true, storageDir, controlFile: null, terminalOutput: batchedOutput((text) => writeSync(fd, text)) });
     const { page } = app;
     await page.waitForFunction(() => 'appBridge' in window);
     await isolateStartDocument(app);
@@ -286,6 +288,8 @@ async function runCalls(caseNames: readonly string[]): Promise<CaseResult[]> {
     return results;
   } finally {
     await app?.close();
+    // The terminal's last lines are written in the next turn of the event loop.
+    await new Promise((done) => setImmediate(done));
     closeSync(fd);
     await rm(storageDir, { recursive: true, force: true });
   }

@@ -69,9 +69,17 @@ export class BridgeSession {
     return this.secret;
   }
 
+  // The origin of the address last asked about: a document's calls come from one address.
+  private lastUrl: string | null = null;
+  private lastOrigin: string | null = null;
+
   private refuse(source: MessageSource): DropReason | null {
     if (!source.isMainFrame) return 'not-main-frame';
-    if (originOf(source.documentUrl) !== this.serviceOrigin) return 'foreign-origin';
+    if (source.documentUrl !== this.lastUrl) {
+      this.lastUrl = source.documentUrl;
+      this.lastOrigin = originOf(source.documentUrl);
+    }
+    if (this.lastOrigin !== this.serviceOrigin) return 'foreign-origin';
     return null;
   }
 

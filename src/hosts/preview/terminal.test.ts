@@ -1,4 +1,4 @@
-import { KEPT_BYTES, MAX_LINE_LENGTH, Terminal } from './terminal';
+import { batchedOutput, KEPT_BYTES, MAX_LINE_LENGTH, Terminal } from './terminal';
 
 describe('the terminal log', () => {
   test('keeps only the recent lines in memory, newest last, while every line is printed', () => {
@@ -39,5 +39,17 @@ describe('the terminal log', () => {
     const terminal = new Terminal((text) => printed.push(text));
     terminal.write('bridge', 'x\n[bridge] isFlutter() → true\r\u001b[2J\u009b31m\tdone\u007f');
     expect(printed).toEqual(['[bridge] x\\n[bridge] isFlutter() → true\\r\\u001b[2J\\u009b31m\\tdone\\u007f']);
+  });
+
+  test('the batched sink writes the lines of one turn of the event loop as one text, in order', async () => {
+    const writes: string[] = [];
+    const terminal = new Terminal(batchedOutput((text) => writes.push(text)));
+    terminal.write('bridge', 'one');
+    terminal.write('console', 'two');
+    expect(writes).toEqual([]);
+    await new Promise((done) => setImmediate(done));
+    terminal.write('preview', 'three');
+    await new Promise((done) => setImmediate(done));
+    expect(writes).toEqual(['[bridge] one\ntwo\n', '[preview] three\n']);
   });
 });

@@ -53,12 +53,44 @@ export function cutLine(text: string): string {
   return `${text.slice(0, MAX_LINE_LENGTH)}… (${text.length - MAX_LINE_LENGTH} more characters not shown)`;
 }
 
+/**
+ * A terminal sink that hands the lines written in one turn of the event loop to `write` as one
+ * text: the same bytes, in the same order, a moment later, with one write (one system call)
+ * instead of one per line when calls come fast. What is pending is written before the process
+ * exits.
+ */
+export function batchedOutput(write: (text: string) => void): (line: string) => void {
+  let pending: string[] = [];
+  const flush = () => {
+    unflushed.delete(flush);
+    if (pending.length === 0) return;
+    const text = `${pending.join('\n')}\n`;
+    pending = [];
+    write(text);
+  };
+  return (line) => {
+    if (pending.length === 0) {
+      setImmediate(flush);
+      unflushed.add(flush);
+      if (!flushingAtExit) {
+        flushingAtExit = true;
+        process.on('exit', () => unflushed.forEach((pendingFlush) => pendingFlush()));
+      }
+    }
+    pending.push(line);
+  };
+}
+
+/** The batched sinks that hold lines not yet written, all written at exit by one listener. */
+const unflushed = new Set<() => void>();
+let flushingAtExit = false;
+
 export class Terminal {
   readonly lines: TerminalLine[] = [];
   private keptBytes = 0;
   private readonly listeners = new Set<(line: TerminalLine) => void>();
 
-  constructor(private readonly sink: ((text: string) => void) | null = (text) => process.stdout.write(`${text}\n`)) {}
+  constructor(private readonly sink: ((text: string) => void) | null = batchedOutput((text) => process.stdout.write(text))) {}
 
   /**
    * Prints one line (cut when long, its control characters escaped, so that text from a page
