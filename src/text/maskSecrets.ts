@@ -118,6 +118,8 @@ export function maskJsonPrefix(text: string, secretKey: RegExp, limit: number): 
     if (room() <= 0) return out + ELLIPSIS;
     const code = window.charCodeAt(pos);
     if (code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09) {
+      // Shown as it stands (JSON that a page wrote by hand or pretty-printed into a string).
+      if (!emit(window[pos] as string)) return out + ELLIPSIS;
       pos++;
       continue;
     }

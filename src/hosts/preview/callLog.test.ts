@@ -37,6 +37,7 @@ describe('the terminal call log', () => {
     ['a null secret, which stays', [{ password: null }], '{"password":null}'],
     ['a nested secret object', [{ credential: { a: [1, '}'] }, after: 'x' }], '{"credential":"***","after":"x"}'],
     ['a secret inside JSON held in a string', [JSON.stringify({ receipt: 'r', id: 2 })], '"{\\"receipt\\":\\"***\\",\\"id\\":2}"'],
+    ['nothing in a string that only looks like JSON', ['{not json, token: 1'], '"{not json, token: 1"'],
     ['JSON in a string that is cut', [`{"token":"t","x":"${'y'.repeat(400)}"}`], '"{\\"token\\":\\"***\\",\\"x\\":\\"yyy'],
   ])('masks %s', (_case, args, shown) => {
     const line = describeCall('probe', JSON.stringify(args), { kind: 'none' }, 1);
