@@ -104,6 +104,23 @@ describe('bridge safety in Chromium', () => {
     expect(ran.filter((r) => r.startsWith('second-hello'))).toEqual(Array.from({ length: 100 }, (_, i) => `second-hello ${i}`));
   });
 
+  test('a document that comes back from the back-forward cache is welcomed again and served', async () => {
+    await app.page.goto(`${app.serviceOrigin}/mobile/history/1`);
+    await app.page.waitForFunction(() => 'appBridge' in window);
+    await app.page.evaluate(() => {
+      const w = window as unknown as { restored?: boolean; marker?: string };
+      w.marker = 'same document';
+      window.addEventListener('pageshow', (event) => (w.restored = event.persisted));
+    });
+    await app.page.goto(`${app.serviceOrigin}/mobile/history/2`);
+    await app.page.goBack();
+    await app.page.waitForFunction(() => 'appBridge' in window);
+    const restored = await app.page.evaluate(() => (window as unknown as { restored?: boolean; marker?: string }).marker === 'same document');
+    // Either way (restored, or loaded anew where the cache was not used) the page is served.
+    expect(await callInPage(app.page, 'probe', `back ${restored}`)).toMatchObject({ ok: true, value: 'ran' });
+    expect(ran).toContain(`back ${restored}`);
+  });
+
   test('a name with a line feed and escape sequences cannot forge a terminal line', async () => {
     const logged = app.terminal.waitFor((l) => l.category === 'bridge' && l.text.includes('forged'));
     expect(await callInPage(app.page, 'x\n[bridge] isFlutter() → true \u001b[2J forged')).toMatchObject({ ok: true, undefined: true });
