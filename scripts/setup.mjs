@@ -3,6 +3,7 @@
 // A check that passes costs a few milliseconds: the lock file is compared with a stamp written
 // after the last install (its time and size, then its hash only if those changed).
 import { spawn } from 'node:child_process';
+import { clearTimeout, setTimeout } from 'node:timers';
 import { createHash } from 'node:crypto';
 import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
