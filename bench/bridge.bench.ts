@@ -23,6 +23,7 @@
  *   npm run bench:bridge -- --case 1MB      # one case (repeatable), e.g. under --cpu-prof
  *   npm run bench:bridge -- --no-startup
  *   npm run bench:bridge -- --startup-only
+ *   BENCH_TERMINAL_OFF=1 npm run bench:bridge   # the terminal's lines dropped: its share of the cost
  */
 import { spawn } from 'node:child_process';
 import { closeSync, openSync, statSync, writeSync } from 'node:fs';
@@ -260,7 +261,7 @@ async function runCalls(caseNames: readonly string[]): Promise<CaseResult[]> {
   try {
     // The terminal is on: every line goes to a file, as the preview writes to standard output
     // (synchronous writes, the lines of one event-loop turn in one).
-    app = await startPreview({ headless: true, quiet: true, storageDir, controlFile: null, terminalOutput: batchedOutput((text) => writeSync(fd, text)) });
+    app = await startPreview({ headless: true, quiet: true, storageDir, controlFile: null, terminalOutput: process.env.BENCH_TERMINAL_OFF ? () => undefined : batchedOutput((text) => writeSync(fd, text)) });
     const { page } = app;
     await page.waitForFunction(() => 'appBridge' in window);
     await isolateStartDocument(app);
