@@ -1,118 +1,229 @@
 /**
- * Bridge benchmark: "isFlutter" through the whole preview stack (page API, page-side bridge,
- * Playwright binding, bridge session, dispatch, handler, label, terminal log, reply) against a
- * floor, a bare Playwright binding on the same page that returns a constant.
+ * Bridge benchmark: calls through the whole preview stack (page API and its strict JSON check,
+ * page-side bridge, Playwright binding, bridge session, dispatch, handler, label, terminal call
+ * log written to a file as a user's terminal receives it, reply) against a floor: a bare
+ * Playwright binding on the same page carrying the same payload (the page's JSON.stringify of
+ * the same argument list, parsed once by the binding, which answers true).
  *
- * Both are timed inside the page with performance.now(), in the same browser and document, in
- * alternating rounds so that machine noise falls on both alike. Medians over the rounds are shown.
+ * Cases: "isFlutter" without arguments, and "isFlutter" with an argument list of about 1 B,
+ * 10 KB, 100 KB and 1 MB of JSON ("isFlutter" ignores its arguments and writes no file, so the
+ * figures are the bridge's own cost per byte: check, serialise, carry, parse, log). Each is timed
+ * at 1 call in flight (latency, sequential calls alternating call by call between floor and full)
+ * and at 100 and 1,000 in flight (throughput). Every figure is a ratio to the floor of the same
+ * round; rounds alternate which side goes first, and the ratios' median over the rounds is shown
+ * with every round's ratio. 1 MB at 1,000 in flight is left out: it would hold about 4 GB in the
+ * browser and the preview at once.
  *
- *   npm run bench:bridge
+ * Start-up: `npm run preview -- --headless` from spawn to the first document welcomed by the
+ * bridge (its "[bridge] connected" line), against a bare playwright-core script (node, launch,
+ * page, binding, goto the same demo page, first binding call answered); median of 5 each,
+ * interleaved, after one unmeasured run of each.
+ *
+ *   npm run bench:bridge                    # everything
+ *   npm run bench:bridge -- --case 1MB      # one case (repeatable), e.g. under --cpu-prof
+ *   npm run bench:bridge -- --no-startup
+ *   npm run bench:bridge -- --startup-only
+ *   BENCH_TERMINAL_OFF=1 npm run bench:bridge   # the terminal's lines dropped: its share of the cost
  */
+import { spawn } from 'node:child_process';
+import { closeSync, openSync, statSync, writeSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import type { Page, Route } from 'playwright-core';
+import { findChromium } from '../src/hosts/preview/chromium';
+import { startDemoService } from '../src/hosts/preview/demoService';
 import { startPreview, type PreviewApp } from '../src/hosts/preview/previewApp';
+import { batchedOutput } from '../src/hosts/preview/terminal';
+import { createPreviewCertificate } from '../src/hosts/preview/tls';
 
-/** Sequential calls per latency sample set. */
-const LATENCY_CALLS = 1_000;
-/** Calls per throughput measurement, kept IN_FLIGHT deep. */
-const THROUGHPUT_CALLS = 4_000;
-const IN_FLIGHT = 100;
 const ROUNDS = 5;
-const WARMUP_LATENCY_CALLS = 500;
-const WARMUP_THROUGHPUT_CALLS = 2_000;
+const STARTUP_RUNS = 5;
 /** The whole run is abandoned (as an error) past this. */
-const WATCHDOG_MS = 150_000;
+const WATCHDOG_MS = 600_000;
 
-const GOAL_P50_RATIO = 1.15;
-const GOAL_THROUGHPUT_RATIO = 0.85;
-
-/** The floor's binding: a name of our own, nothing behind it but a constant. */
 const FLOOR_BINDING = '__benchFloor';
 const HANDLER = 'isFlutter';
 const EXPECTED_LABEL = 'Call JavaScriptHandler: isFlutter';
 
-type Kind = 'floor' | 'full';
-
-interface LatencyRun {
-  readonly p50: number;
-  readonly p99: number;
+interface Case {
+  readonly name: string;
+  /** Approximate JSON size of the argument list; null: no arguments at all. */
+  readonly bytes: number | null;
+  /** Sequential calls of each side per latency round. */
+  readonly latencyCalls: number;
+  /** Calls of each side per throughput round, by calls in flight (absent: not run). */
+  readonly throughputCalls: Partial<Record<InFlight, number>>;
 }
+
+type InFlight = 100 | 1000;
+const DEPTHS: readonly InFlight[] = [100, 1000];
+
+const CASES: readonly Case[] = [
+  { name: 'isFlutter', bytes: null, latencyCalls: 400, throughputCalls: { 100: 3000, 1000: 5000 } },
+  { name: '1B', bytes: 1, latencyCalls: 400, throughputCalls: { 100: 3000, 1000: 5000 } },
+  { name: '10KB', bytes: 10_000, latencyCalls: 300, throughputCalls: { 100: 1500, 1000: 3000 } },
+  { name: '100KB', bytes: 100_000, latencyCalls: 100, throughputCalls: { 100: 300, 1000: 1000 } },
+  { name: '1MB', bytes: 1_000_000, latencyCalls: 30, throughputCalls: { 100: 100 } },
+];
+
+interface Goal {
+  readonly caseName: string;
+  readonly figure: 'p50' | InFlight;
+  readonly bound: number;
+}
+
+const GOALS: readonly Goal[] = [
+  { caseName: 'isFlutter', figure: 'p50', bound: 1.05 },
+  { caseName: 'isFlutter', figure: 100, bound: 0.95 },
+  { caseName: 'isFlutter', figure: 1000, bound: 0.95 },
+  { caseName: '10KB', figure: 100, bound: 0.9 },
+  { caseName: '10KB', figure: 1000, bound: 0.9 },
+  { caseName: '100KB', figure: 'p50', bound: 1.1 },
+  { caseName: '1MB', figure: 'p50', bound: 1.1 },
+];
+const STARTUP_GOAL = 1.3;
 
 /**
- * Runs `count` sequential calls of each kind in the page, alternating call by call (and which
- * kind leads each pair), so that a noisy moment of the machine falls on both kinds alike.
- * Answers each call's duration in ms, per kind.
+ * The page side, installed once as plain script text (not a function of this file, which the
+ * TypeScript loader would rewrite with helpers the page lacks). Argument lists are made once per
+ * case and reused; the floor gets the same list's JSON text, made per call as the page API does.
  */
-function latencySamples(page: Page, kinds: readonly Kind[], count: number): Promise<Record<Kind, number[]>> {
-  return page.evaluate(
-    async ([which, n, floorName, handler]) => {
-      const win = window as unknown as Record<string, unknown> & {
-        appBridge: { callHandler(name: string): Promise<unknown> };
-      };
-      const floor = win[floorName] as () => Promise<unknown>;
-      const samples: Record<string, number[]> = { floor: [], full: [] };
+const PAGE_BENCH = `(() => {
+  const floor = window[${JSON.stringify(FLOOR_BINDING)}];
+  const bridge = window.appBridge;
+  const handler = ${JSON.stringify(HANDLER)};
+  const lists = {};
+  const make = (bytes) => {
+    if (bytes === null) return [];
+    if (bytes <= 1) return [0];
+    // Log-like records, the first with a secret-looking member the call log must mask.
+    const entries = [{ sessionToken: "tok-" + "x".repeat(40), user: "bench" }];
+    let size = 14 + JSON.stringify(entries[0]).length;
+    for (let i = 0; size < bytes; i++) {
+      const entry = { seq: i, level: i % 3 ? "info" : "warn", message: "entry " + i + " lorem ipsum dolor sit amet, consectetur", tags: ["bench", "bridge"], ok: i % 2 === 0 };
+      size += JSON.stringify(entry).length + 1;
+      entries.push(entry);
+    }
+    return [{ entries }];
+  };
+  const one = (kind, list) => (kind === "floor" ? floor(JSON.stringify(list)) : bridge.callHandler(handler, ...list));
+  window.__bench = {
+    prepare(name, bytes) {
+      lists[name] = make(bytes);
+      return JSON.stringify(lists[name]).length;
+    },
+    async latency(name, n, first) {
+      const list = lists[name];
+      const order = first === "floor" ? ["floor", "full"] : ["full", "floor"];
+      const samples = { floor: [], full: [] };
       for (let i = 0; i < n; i++) {
-        for (let k = 0; k < which.length; k++) {
-          const kind = which[(i + k) % which.length] as string;
+        for (let k = 0; k < 2; k++) {
+          const kind = order[(i + k) % 2];
           const started = performance.now();
-          const value = await (kind === 'floor' ? floor() : win.appBridge.callHandler(handler));
-          samples[kind]?.push(performance.now() - started);
-          if (value !== true) throw new Error(`${kind} call answered ${JSON.stringify(value)}, not true`);
+          const value = await one(kind, list);
+          samples[kind].push(performance.now() - started);
+          if (value !== true) throw new Error(kind + " answered " + JSON.stringify(value));
         }
       }
-      return samples as Record<'floor' | 'full', number[]>;
+      return samples;
     },
-    [kinds, count, FLOOR_BINDING, HANDLER] as const,
-  );
-}
-
-/** Runs `count` calls with `inFlight` outstanding at all times; answers calls per second. */
-function throughput(page: Page, kind: Kind, count: number, inFlight: number): Promise<number> {
-  return page.evaluate(
-    async ([which, n, depth, floorName, handler]) => {
-      const win = window as unknown as Record<string, unknown> & {
-        appBridge: { callHandler(name: string): Promise<unknown> };
-      };
-      const floor = win[floorName] as () => Promise<unknown>;
-      const call = which === 'floor' ? () => floor() : () => win.appBridge.callHandler(handler);
+    async throughput(name, kind, n, depth) {
+      const list = lists[name];
       let started = 0;
       const begin = performance.now();
-      // Each lane starts its next call as soon as its last one settles. (Written inline: tsx
-      // would wrap a named function in a helper that does not exist in the page.)
-      await Promise.all(
-        Array.from({ length: depth }, async () => {
-          while (started < n) {
-            started++;
-            const value = await call();
-            if (value !== true) throw new Error(`${which} call answered ${JSON.stringify(value)}, not true`);
-          }
-        }),
-      );
+      await Promise.all(Array.from({ length: depth }, async () => {
+        while (started < n) {
+          started++;
+          const value = await one(kind, list);
+          if (value !== true) throw new Error(kind + " answered " + JSON.stringify(value));
+        }
+      }));
       return (n / (performance.now() - begin)) * 1000;
     },
-    [kind, count, inFlight, FLOOR_BINDING, HANDLER] as const,
-  );
+  };
+})();`;
+
+type Kind = 'floor' | 'full';
+
+interface CaseResult {
+  readonly name: string;
+  readonly jsonLength: number;
+  readonly p50: number[];
+  readonly p99: number[];
+  readonly floorP50: number[];
+  readonly throughput: Partial<Record<InFlight, number[]>>;
+  readonly floorThroughput: Partial<Record<InFlight, number[]>>;
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  // Nearest-rank percentile.
+  const rank = Math.min(sorted.length, Math.max(1, Math.ceil((p / 100) * sorted.length)));
+  return sorted[rank - 1] as number;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+const latency = (page: Page, name: string, n: number, first: Kind) =>
+  page.evaluate(([c, count, lead]) => (window as unknown as BenchWindow).__bench.latency(c, count, lead), [name, n, first] as const);
+
+const throughput = (page: Page, name: string, kind: Kind, n: number, depth: number) =>
+  page.evaluate(([c, k, count, d]) => (window as unknown as BenchWindow).__bench.throughput(c, k, count, d), [name, kind, n, depth] as const);
+
+interface BenchWindow {
+  __bench: {
+    prepare(name: string, bytes: number | null): number;
+    latency(name: string, n: number, first: Kind): Promise<Record<Kind, number[]>>;
+    throughput(name: string, kind: Kind, n: number, depth: number): Promise<number>;
+  };
+}
+
+async function measureCase(page: Page, spec: Case): Promise<CaseResult> {
+  const jsonLength = await page.evaluate(([c, b]) => (window as unknown as BenchWindow).__bench.prepare(c, b), [spec.name, spec.bytes] as const);
+  const result: CaseResult = { name: spec.name, jsonLength, p50: [], p99: [], floorP50: [], throughput: {}, floorThroughput: {} };
+  // Warm-up: JIT on both sides for this payload.
+  await latency(page, spec.name, Math.max(5, Math.floor(spec.latencyCalls / 4)), 'floor');
+  for (let round = 0; round < ROUNDS; round++) {
+    const order: readonly Kind[] = round % 2 === 0 ? ['floor', 'full'] : ['full', 'floor'];
+    const samples = await latency(page, spec.name, spec.latencyCalls, order[0] as Kind);
+    result.p50.push(percentile(samples.full, 50) / percentile(samples.floor, 50));
+    result.p99.push(percentile(samples.full, 99) / percentile(samples.floor, 99));
+    result.floorP50.push(percentile(samples.floor, 50));
+    for (const depth of DEPTHS) {
+      const calls = spec.throughputCalls[depth];
+      if (calls === undefined) continue;
+      const rate: Partial<Record<Kind, number>> = {};
+      for (const kind of order) rate[kind] = await throughput(page, spec.name, kind, calls, depth);
+      (result.throughput[depth] ??= []).push((rate.full as number) / (rate.floor as number));
+      (result.floorThroughput[depth] ??= []).push(rate.floor as number);
+    }
+  }
+  return result;
 }
 
 /** The start document as the demo service sends it, fetched over its own certificate. */
 function fetchDocument(url: string, ca: string): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
-  return new Promise((resolve, reject) => {
+  return new Promise((done, fail) => {
     const req = request(url, { ca }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', reject);
+      res.on('error', fail);
       res.on('end', () => {
         const headers: Record<string, string> = {};
         for (const [name, value] of Object.entries(res.headers)) {
           if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
         }
-        resolve({ status: res.statusCode ?? 0, headers, body: Buffer.concat(chunks) });
+        done({ status: res.statusCode ?? 0, headers, body: Buffer.concat(chunks) });
       });
     });
-    req.on('error', reject);
+    req.on('error', fail);
     req.end();
   });
 }
@@ -142,133 +253,183 @@ async function isolateStartDocument(app: PreviewApp): Promise<void> {
   if (!(await page.evaluate(() => crossOriginIsolated))) throw new Error('The start document did not become cross-origin isolated.');
 }
 
-/** The smallest step performance.now() takes in the page, in ms. */
-function timerResolution(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    let smallest = Infinity;
-    let last = performance.now();
-    const until = last + 20;
-    while (last < until) {
-      const now = performance.now();
-      if (now > last) {
-        smallest = Math.min(smallest, now - last);
-        last = now;
-      }
-    }
-    return smallest;
-  });
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  // Nearest-rank percentile.
-  const rank = Math.min(sorted.length, Math.max(1, Math.ceil((p / 100) * sorted.length)));
-  return sorted[rank - 1] as number;
-}
-
-function latencyRun(samples: readonly number[]): LatencyRun {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
-
-interface Collected {
-  readonly p50: number[];
-  readonly p99: number[];
-  readonly throughput: number[];
-}
-
-function emptyCollected(): Collected {
-  return { p50: [], p99: [], throughput: [] };
-}
-
-async function measure(app: PreviewApp): Promise<Record<Kind, Collected>> {
-  const { page } = app;
-  const results: Record<Kind, Collected> = { floor: emptyCollected(), full: emptyCollected() };
-
-  // Warm-up: JIT on both sides, the terminal's arrays, Chromium's binding paths.
-  await latencySamples(page, ['floor', 'full'], WARMUP_LATENCY_CALLS);
-  for (const kind of ['floor', 'full'] as const) await throughput(page, kind, WARMUP_THROUGHPUT_CALLS, IN_FLIGHT);
-
-  for (let round = 0; round < ROUNDS; round++) {
-    // Alternate which side goes first so that neither always follows the other.
-    const order: readonly Kind[] = round % 2 === 0 ? ['floor', 'full'] : ['full', 'floor'];
-    const samples = await latencySamples(page, order, LATENCY_CALLS);
-    for (const kind of order) {
-      const run = latencyRun(samples[kind]);
-      results[kind].p50.push(run.p50);
-      results[kind].p99.push(run.p99);
-    }
-    for (const kind of order) {
-      results[kind].throughput.push(await throughput(page, kind, THROUGHPUT_CALLS, IN_FLIGHT));
-    }
-  }
-  return results;
-}
-
-function report(results: Record<Kind, Collected>): void {
-  const floor = { p50: median(results.floor.p50), p99: median(results.floor.p99), tput: median(results.floor.throughput) };
-  const full = { p50: median(results.full.p50), p99: median(results.full.p99), tput: median(results.full.throughput) };
-  const p50Ratio = full.p50 / floor.p50;
-  const p99Ratio = full.p99 / floor.p99;
-  const tputRatio = full.tput / floor.tput;
-
-  const rows: string[][] = [
-    ['', 'floor', 'full stack', 'full / floor', 'goal'],
-    ['p50 latency (ms)', floor.p50.toFixed(3), full.p50.toFixed(3), p50Ratio.toFixed(3), `≤ ${GOAL_P50_RATIO}`],
-    ['p99 latency (ms)', floor.p99.toFixed(3), full.p99.toFixed(3), p99Ratio.toFixed(3), ''],
-    [`throughput, ${IN_FLIGHT} in flight (calls/s)`, floor.tput.toFixed(0), full.tput.toFixed(0), tputRatio.toFixed(3), `≥ ${GOAL_THROUGHPUT_RATIO}`],
-  ];
-  const widths = rows.reduce<number[]>((most, row) => row.map((cell, column) => Math.max(most[column] ?? 0, cell.length)), []);
-  const line = (row: string[]) =>
-    row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column] ?? 0) : cell.padStart(widths[column] ?? 0))).join('  ');
-
-  console.log(`"${HANDLER}" round trip, measured in the page; medians of ${ROUNDS} alternating rounds`);
-  console.log(`(latency: ${LATENCY_CALLS} sequential calls of each per round, interleaved call by call; throughput: ${THROUGHPUT_CALLS} calls of each per round)`);
-  console.log('');
-  for (const row of rows) console.log(line(row));
-  console.log('');
-  const spread = (values: number[], digits: number) => values.map((v) => v.toFixed(digits)).join(' ');
-  console.log(`per round, p50 floor: ${spread(results.floor.p50, 3)} | full: ${spread(results.full.p50, 3)}`);
-  console.log(`per round, throughput floor: ${spread(results.floor.throughput, 0)} | full: ${spread(results.full.throughput, 0)}`);
-  console.log('');
-  const p50Met = p50Ratio <= GOAL_P50_RATIO;
-  const tputMet = tputRatio >= GOAL_THROUGHPUT_RATIO;
-  console.log(`goal p50 ratio ≤ ${GOAL_P50_RATIO}: ${p50Met ? 'met' : 'NOT met'} (${p50Ratio.toFixed(3)})`);
-  console.log(`goal throughput ratio ≥ ${GOAL_THROUGHPUT_RATIO}: ${tputMet ? 'met' : 'NOT met'} (${tputRatio.toFixed(3)})`);
-}
-
-async function run(): Promise<void> {
+async function runCalls(caseNames: readonly string[]): Promise<CaseResult[]> {
   const storageDir = await mkdtemp(join(tmpdir(), 'bench-bridge-'));
+  const terminalFile = join(storageDir, 'terminal.log');
+  const fd = openSync(terminalFile, 'w');
   let app: PreviewApp | null = null;
   try {
-    const startedAt = performance.now();
-    app = await startPreview({ headless: true, quiet: true, storageDir });
+    // The terminal is on: every line goes to a file, as the preview writes to standard output
+    // (synchronous writes, the lines of one event-loop turn in one).
+    app = await startPreview({ headless: true, quiet: true, storageDir, controlFile: null, terminalOutput: process.env.BENCH_TERMINAL_OFF ? () => undefined : batchedOutput((text) => writeSync(fd, text)) });
     const { page } = app;
     await page.waitForFunction(() => 'appBridge' in window);
     await isolateStartDocument(app);
-    await page.exposeBinding(FLOOR_BINDING, () => true);
-    const resolution = await timerResolution(page);
+    await page.exposeBinding(FLOOR_BINDING, (_source, text: string) => {
+      JSON.parse(text);
+      return true;
+    });
+    await page.evaluate(PAGE_BENCH);
 
-    // The full stack really ran: the label is set and the bridge logged the call.
+    // The full stack really runs: the label is set and the bridge logs the call.
     const bridgeLines = app.terminal.texts('bridge').length;
-    await latencySamples(page, ['full'], 1);
+    await page.evaluate(() => (window as unknown as BenchWindow).__bench.prepare('check', 10));
+    await latency(page, 'check', 1, 'full');
     const label = app.ui.state?.label;
     if (label !== EXPECTED_LABEL) throw new Error(`"${HANDLER}" set the label ${JSON.stringify(label)}, not "${EXPECTED_LABEL}"`);
     if (app.terminal.texts('bridge').length !== bridgeLines + 1) throw new Error('The bridge did not log the call in the terminal.');
 
-    const results = await measure(app);
-    report(results);
-    console.log(`(performance.now() resolution in the page: ${(resolution * 1000).toFixed(1)} µs)`);
-    console.log(`(run took ${((performance.now() - startedAt) / 1000).toFixed(1)} s, ${app.terminal.lines.length} terminal lines kept in memory)`);
+    const results: CaseResult[] = [];
+    for (const spec of CASES.filter((c) => caseNames.length === 0 || caseNames.includes(c.name))) {
+      const started = performance.now();
+      results.push(await measureCase(page, spec));
+      console.error(`(case ${spec.name} took ${((performance.now() - started) / 1000).toFixed(1)} s)`);
+    }
+    console.log(`(terminal: ${app.terminal.texts('bridge').length} bridge lines kept in memory, ${(statSync(terminalFile).size / 1e6).toFixed(1)} MB written to its file)`);
+    return results;
   } finally {
     await app?.close();
+    // The terminal's last lines are written in the next turn of the event loop.
+    await new Promise((done) => setImmediate(done));
+    closeSync(fd);
     await rm(storageDir, { recursive: true, force: true });
   }
+}
+
+const fixed = (value: number, digits = 3) => value.toFixed(digits);
+const spread = (values: readonly number[] | undefined) => (values ? values.map((v) => fixed(v)).join(' ') : '');
+
+function reportCalls(results: readonly CaseResult[]): void {
+  console.log(`Ratios full / floor, each the median over ${ROUNDS} interleaved, paired rounds (every round's ratio after "|")`);
+  console.log('');
+  const rows: string[][] = [['case', 'JSON chars', 'floor p50 ms', 'p50', 'p99', 'throughput 100', 'throughput 1000', 'floor calls/s 100', 'floor calls/s 1000']];
+  for (const r of results) {
+    rows.push([
+      r.name,
+      String(r.jsonLength),
+      fixed(median(r.floorP50)),
+      fixed(median(r.p50)),
+      fixed(median(r.p99)),
+      r.throughput[100] ? fixed(median(r.throughput[100])) : 'not run',
+      r.throughput[1000] ? fixed(median(r.throughput[1000])) : 'not run',
+      r.floorThroughput[100] ? fixed(median(r.floorThroughput[100]), 0) : '',
+      r.floorThroughput[1000] ? fixed(median(r.floorThroughput[1000]), 0) : '',
+    ]);
+  }
+  const widths = rows.reduce<number[]>((most, row) => row.map((cell, column) => Math.max(most[column] ?? 0, cell.length)), []);
+  for (const row of rows) console.log(row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column] ?? 0) : cell.padStart(widths[column] ?? 0))).join('  '));
+  console.log('');
+  for (const r of results) {
+    console.log(`${r.name}: p50 | ${spread(r.p50)}; throughput 100 | ${spread(r.throughput[100])}; throughput 1000 | ${spread(r.throughput[1000])}`);
+  }
+  console.log('');
+  for (const goal of GOALS) {
+    const r = results.find((c) => c.name === goal.caseName);
+    if (!r) continue;
+    const values = goal.figure === 'p50' ? r.p50 : r.throughput[goal.figure];
+    if (!values) continue;
+    const value = median(values);
+    const met = goal.figure === 'p50' ? value <= goal.bound : value >= goal.bound;
+    const what = goal.figure === 'p50' ? `p50 ≤ ${goal.bound}` : `throughput at ${goal.figure} in flight ≥ ${goal.bound}`;
+    console.log(`goal ${goal.caseName} ${what}: ${met ? 'met' : 'NOT met'} (${fixed(value)})`);
+  }
+}
+
+/** Runs a command until its output shows `ready`; answers the milliseconds from spawn, once it has stopped it. */
+function timeUntil(command: string, args: readonly string[], ready: RegExp, env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((done, fail) => {
+    const started = performance.now();
+    // A process group of its own, so that npm's children stop with it.
+    const child = spawn(command, args, { cwd: resolve(__dirname, '..'), env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    let took: number | null = null;
+    let problem: Error | null = null;
+    const stop = () => {
+      if (child.pid === undefined) return;
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+    };
+    const timer = setTimeout(() => {
+      problem = new Error(`no ready line within 60 s:\n${output.slice(-2000)}`);
+      stop();
+    }, 60_000);
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (took === null && ready.test(output)) {
+        took = performance.now() - started;
+        stop();
+      }
+    });
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', (error) => (problem = error));
+    child.on('close', () => {
+      clearTimeout(timer);
+      if (took !== null) done(took);
+      else fail(problem ?? new Error(`stopped before its ready line:\n${output.slice(-2000)}`));
+    });
+  });
+}
+
+/** The bare floor of start-up: plain node, playwright-core, launch, page, binding, goto. */
+const BARE_STARTUP = `
+const { chromium } = require('playwright-core');
+(async () => {
+  const [executablePath, url] = process.argv.slice(1);
+  const browser = await chromium.launch({ executablePath, headless: true });
+  const context = await browser.newContext({ ignoreHTTPSErrors: true });
+  const page = await context.newPage();
+  await page.exposeBinding('__bare', () => { process.stdout.write('ready\\n'); return true; });
+  await page.addInitScript('window.__bare("hello")');
+  await page.goto(url);
+})();
+`;
+
+async function runStartup(): Promise<{ full: number[]; bare: number[] }> {
+  const chromium = findChromium(undefined);
+  const dir = await mkdtemp(join(tmpdir(), 'bench-startup-'));
+  const certificate = await createPreviewCertificate(['127.0.0.1', 'localhost']);
+  const demo = await startDemoService({ certificate, host: '127.0.0.1', port: 0 });
+  const env = { ...process.env, PREVIEW_CHROMIUM: chromium };
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const full = () =>
+    timeUntil(npm, ['run', 'preview', '--', '--headless', '--storage-dir', join(dir, 'storage'), '--control-file', join(dir, 'control.json')], /\[bridge\] connected: /, env);
+  const bare = () => timeUntil(process.execPath, ['-e', BARE_STARTUP, chromium, `${demo.origin}/mobile/login`], /^ready$/m, env);
+  const times = { full: [] as number[], bare: [] as number[] };
+  try {
+    // Unmeasured: whatever is built once per change is built here, and the file cache is warm.
+    await full();
+    await bare();
+    for (let run = 0; run < STARTUP_RUNS; run++) {
+      const order = run % 2 === 0 ? (['bare', 'full'] as const) : (['full', 'bare'] as const);
+      for (const which of order) times[which].push(which === 'full' ? await full() : await bare());
+    }
+  } finally {
+    await demo.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+  return times;
+}
+
+function reportStartup(times: { full: number[]; bare: number[] }): void {
+  const ratio = median(times.full) / median(times.bare);
+  console.log('');
+  console.log(`start-up, median of ${STARTUP_RUNS}: npm run preview ${fixed(median(times.full), 0)} ms, bare ${fixed(median(times.bare), 0)} ms, ratio ${fixed(ratio)}`);
+  console.log(`  npm run preview: ${times.full.map((t) => fixed(t, 0)).join(' ')} ms | bare: ${times.bare.map((t) => fixed(t, 0)).join(' ')} ms`);
+  console.log(`goal start-up ≤ ${STARTUP_GOAL}× bare: ${ratio <= STARTUP_GOAL ? 'met' : 'NOT met'} (${fixed(ratio)})`);
+}
+
+async function run(): Promise<void> {
+  const { values } = parseArgs({ options: { case: { type: 'string', multiple: true }, 'no-startup': { type: 'boolean' }, 'startup-only': { type: 'boolean' } } });
+  const caseNames = values.case ?? [];
+  const unknown = caseNames.filter((name) => !CASES.some((c) => c.name === name));
+  if (unknown.length > 0) throw new Error(`Unknown case ${unknown.join(', ')}; the cases are ${CASES.map((c) => c.name).join(', ')}.`);
+  const startedAt = performance.now();
+  if (!values['startup-only']) reportCalls(await runCalls(caseNames));
+  if (!values['no-startup'] && caseNames.length === 0) reportStartup(await runStartup());
+  console.log(`(run took ${((performance.now() - startedAt) / 1000).toFixed(1)} s)`);
 }
 
 const watchdog = setTimeout(() => {

@@ -1,5 +1,5 @@
 /** @jest-environment jsdom */
-import { MAX_ARGS_LENGTH, WIRE_VERSION, type HostToPage, type PageToHost, type WireCall } from '../webview/bridgeWire';
+import { MAX_MESSAGE_LENGTH, WIRE_VERSION, readPageMessageText, type HostToPage, type PageToHost, type WireCall } from '../webview/bridgeWire';
 import { installBridge, type BridgeError } from './bridge';
 import type { AppBridge } from './pageApi';
 import { HOOKS } from './transport';
@@ -19,7 +19,8 @@ function nativeHost(win: Win, options: { welcome?: boolean } = {}) {
   let secret = '';
   (win as unknown as Record<string, unknown>).ReactNativeWebView = {
     postMessage(text: string) {
-      const message = JSON.parse(text) as PageToHost;
+      const message = readPageMessageText(text);
+      if (message === null) throw new Error(`the page sent an unreadable message: ${text.slice(0, 80)}`);
       sent.push(message);
       if (message.type === 'hello' && options.welcome !== false) {
         secret = `s-${sent.length}`;
@@ -113,9 +114,76 @@ describe('page bridge over the React Native channel', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     await expect(bridge.callHandler('webLog', cyclic)).rejects.toMatchObject({ code: 'bad-arguments' });
-    await expect(bridge.callHandler('webLog', 'x'.repeat(MAX_ARGS_LENGTH))).rejects.toMatchObject({ code: 'bad-arguments' });
+    await expect(bridge.callHandler('webLog', 'x'.repeat(MAX_MESSAGE_LENGTH))).rejects.toMatchObject({ code: 'bad-arguments' });
     await expect(bridge.callHandler(42 as unknown as string)).rejects.toMatchObject({ code: 'bad-arguments' });
     expect(host.calls()).toHaveLength(0);
+  });
+
+  test.each<[string, () => unknown[], string]>([
+    ['NaN', () => [NaN], 'arguments[0] is NaN'],
+    ['Infinity deep inside', () => [{ items: [{ price: Infinity }] }], 'arguments[0].items[0].price is Infinity'],
+    ['-Infinity', () => [1, -Infinity], 'arguments[1] is -Infinity'],
+    ['a function', () => [{ run: () => 1 }], 'arguments[0].run is a function'],
+    ['a symbol', () => [Symbol('s')], 'arguments[0] is a symbol'],
+    ['undefined as an argument', () => ['a', undefined], 'arguments[1] is undefined'],
+    ['undefined inside a list', () => [[1, undefined]], 'arguments[0][1] is undefined'],
+    // eslint-disable-next-line no-sparse-arrays -- the hole is the case
+    ['a hole', () => [[1, , 3]], 'arguments[0][1] is a hole (the array is sparse)'],
+    ['a Map', () => [new Map([['a', 1]])], 'arguments[0] is a Map (not a plain object)'],
+    ['a Set under an odd key', () => [{ 'a b': new Set() }], 'arguments[0]["a b"] is a Set (not a plain object)'],
+    ['a BigInt', () => [10n], 'arguments[0] is a BigInt'],
+    ['a Date', () => [{ at: new Date(0) }], 'arguments[0].at is a Date (not a plain object)'],
+    ['a class instance', () => [new (class Point {})()], 'arguments[0] is a Point (not a plain object)'],
+    ['a boxed string', () => [Object('x') as unknown], 'arguments[0] is a String (not a plain object)'],
+    [
+      'a cycle',
+      () => {
+        const node: Record<string, unknown> = { a: [] };
+        (node.a as unknown[]).push(node);
+        return [node];
+      },
+      'arguments[0].a[0] is a reference to a value that holds it (a cycle)',
+    ],
+  ])('%s is refused with "bad-arguments", naming where, before anything is sent', async (_case, args, where) => {
+    const win = freshWindow();
+    const host = nativeHost(win);
+    const bridge = install(win);
+    const error = (await bridge.callHandler('errResult', ...args()).catch((e: unknown) => e)) as BridgeError;
+    expect(error).toMatchObject({ code: 'bad-arguments', message: `The arguments have no JSON form: ${where}.` });
+    expect(host.calls()).toHaveLength(0);
+  });
+
+  test('values with an exact JSON form pass as JSON writes them: -0 as 0, undefined members left out, shared parts repeated', async () => {
+    const win = freshWindow();
+    const host = nativeHost(win);
+    const bridge = install(win);
+    const shared = { n: 1 };
+    const bare = Object.assign(Object.create(null) as object, { k: 'v' });
+    void bridge.callHandler('errResult', -0, { a: undefined, b: [shared, shared] }, bare, 'é\u2028', [true, null]);
+    expect(host.calls()[0]?.args).toBe('[0,{"b":[{"n":1},{"n":1}]},{"k":"v"},"é\u2028",[true,null]]');
+  });
+
+  test('a call whose whole message would exceed the cap fails "bad-arguments" at the page, a long name counting too', async () => {
+    const win = freshWindow();
+    const host = nativeHost(win);
+    const bridge = install(win);
+    const name = 'n'.repeat(3 * 1024 * 1024);
+    await expect(bridge.callHandler(name)).rejects.toMatchObject({ code: 'bad-arguments' });
+    await expect(bridge.callHandler('webLog', 'x'.repeat(MAX_MESSAGE_LENGTH - 20))).rejects.toMatchObject({ code: 'bad-arguments' });
+    expect(host.calls()).toHaveLength(0);
+  });
+
+  test('a refusal the host sends back settles the call; a forged welcome changes nothing', async () => {
+    const win = freshWindow();
+    const host = nativeHost(win);
+    const bridge = install(win);
+    const first = host.secret;
+    host.inject({ v: WIRE_VERSION, type: 'welcome', nonce: 'guessed', secret: 'forged' });
+    const promise = bridge.callHandler('slow');
+    const call = host.calls()[0] as WireCall;
+    expect(call.secret).toBe(first);
+    host.reply(call, { kind: 'failure', code: 'unavailable', message: 'The app no longer serves the document that made this call.' });
+    await expect(promise).rejects.toMatchObject({ code: 'unavailable' });
   });
 
   test('calls made before the welcome wait for the secret; no welcome means unavailable', async () => {
@@ -169,7 +237,7 @@ describe('page bridge over the preview binding', () => {
     const win = freshWindow();
     const posted: PageToHost[] = [];
     (win as unknown as Record<string, unknown>)[HOOKS.previewBinding] = async (text: string): Promise<string | null> => {
-      const message = JSON.parse(text) as PageToHost;
+      const message = readPageMessageText(text) as PageToHost;
       posted.push(message);
       const answer: HostToPage =
         message.type === 'hello'
@@ -181,6 +249,16 @@ describe('page bridge over the preview binding', () => {
     expect((win as unknown as Record<string, unknown>)[HOOKS.previewBinding]).toBeUndefined();
     await expect(bridge.callHandler('isFlutter')).resolves.toBe(true);
     expect(posted.map((m) => m.type)).toEqual(['hello', 'call']);
+
+    // A call the host does not answer settles too.
+    (win as unknown as Record<string, unknown>)[HOOKS.previewBinding] = undefined;
+    const silentWin = freshWindow();
+    (silentWin as unknown as Record<string, unknown>)[HOOKS.previewBinding] = async (text: string): Promise<string | null> => {
+      const message = readPageMessageText(text);
+      return message?.type === 'hello' ? JSON.stringify({ v: WIRE_VERSION, type: 'welcome', nonce: message.nonce, secret: 'k' }) : null;
+    };
+    const silent = install(silentWin);
+    await expect(silent.callHandler('isFlutter')).rejects.toMatchObject({ code: 'unavailable' });
 
     const refusedWin = freshWindow();
     (refusedWin as unknown as Record<string, unknown>)[HOOKS.previewBinding] = async () => null;

@@ -1,4 +1,5 @@
-import { MAX_ARGS_LENGTH, WIRE_VERSION, readHostMessage, type HostToPage, type WireOutcome } from '../webview/bridgeWire';
+import { argumentsFault } from '../text/jsonFault';
+import { MAX_MESSAGE_LENGTH, WIRE_VERSION, callText, helloText, readHostMessage, type HostToPage, type WireOutcome } from '../webview/bridgeWire';
 import { PAGE_API_NAME, PAGE_FAILURE_CODES, READY_EVENT, type AppBridge } from './pageApi';
 import { HOOKS, detectTransport, type PageTransport } from './transport';
 
@@ -23,7 +24,8 @@ interface Pending {
 interface Queued {
   readonly id: number;
   readonly name: string;
-  readonly args: string;
+  /** The JSON text of the argument array, made once when the call was made. */
+  readonly argsJson: string;
 }
 
 function randomToken(win: Window & typeof globalThis): string {
@@ -79,12 +81,25 @@ export function installBridge(win: Window & typeof globalThis, isMainFrame = win
     for (const call of all) call.reject(new BridgeError(code, message));
   };
 
+  const failOne = (id: number, code: string, message: string) => {
+    const call = pending.get(id);
+    if (!call) return;
+    pending.delete(id);
+    call.reject(new BridgeError(code, message));
+  };
+
   const flush = () => {
     if (secret === null) return;
     const ready = queued;
     queued = [];
     for (const call of ready) {
-      transport.send({ v: WIRE_VERSION, type: 'call', id: call.id, secret, name: call.name, args: call.args });
+      const text = callText(call.id, secret, call.name, call.argsJson);
+      // The host reads no message over the cap (name and header included); such a call fails here.
+      if (text.length > MAX_MESSAGE_LENGTH) {
+        failOne(call.id, PAGE_FAILURE_CODES.badArguments, `The call exceeds ${MAX_MESSAGE_LENGTH} characters, its name included.`);
+        continue;
+      }
+      transport.send(text, () => failOne(call.id, PAGE_FAILURE_CODES.unavailable, 'The app did not answer this call.'));
     }
   };
 
@@ -93,7 +108,9 @@ export function installBridge(win: Window & typeof globalThis, isMainFrame = win
     if (message === null) return;
     switch (message.type) {
       case 'welcome':
-        if (secret !== null || message.nonce !== nonce) return;
+        // Only the answer to this document's own outstanding hello counts; any other is forged or late.
+        if (secret !== null || nonce === '' || message.nonce !== nonce) return;
+        nonce = '';
         secret = message.secret;
         clearTimeout(helloTimer);
         flush();
@@ -127,7 +144,7 @@ export function installBridge(win: Window & typeof globalThis, isMainFrame = win
     failAll(PAGE_FAILURE_CODES.unavailable, 'The app does not serve this page.');
   };
 
-  const found = detectTransport(win, receive, refused);
+  const found = detectTransport(win, receive);
   if (found === null) return null;
   const transport: PageTransport = found;
 
@@ -139,7 +156,7 @@ export function installBridge(win: Window & typeof globalThis, isMainFrame = win
     helloTimer = setTimeout(() => {
       if (secret === null) refused();
     }, HELLO_TIMEOUT_MS);
-    transport.send({ v: WIRE_VERSION, type: 'hello', nonce });
+    transport.send(helloText(nonce), refused);
   };
 
   const bridge: AppBridge = Object.freeze({
@@ -150,15 +167,21 @@ export function installBridge(win: Window & typeof globalThis, isMainFrame = win
           reject(new BridgeError(PAGE_FAILURE_CODES.badArguments, 'The handler name must be a string.'));
           return;
         }
-        let text: string;
+        // One walk refuses what JSON.stringify would change in silence; then one serialisation.
+        const fault = argumentsFault(args);
+        if (fault !== null) {
+          reject(new BridgeError(PAGE_FAILURE_CODES.badArguments, `The arguments have no JSON form: ${fault}.`));
+          return;
+        }
+        let argsJson: string;
         try {
-          text = JSON.stringify(args);
+          argsJson = JSON.stringify(args);
         } catch (error) {
           reject(new BridgeError(PAGE_FAILURE_CODES.badArguments, `The arguments have no JSON form: ${String(error)}`));
           return;
         }
-        if (text.length > MAX_ARGS_LENGTH) {
-          reject(new BridgeError(PAGE_FAILURE_CODES.badArguments, `The arguments exceed ${MAX_ARGS_LENGTH} characters.`));
+        if (argsJson.length > MAX_MESSAGE_LENGTH) {
+          reject(new BridgeError(PAGE_FAILURE_CODES.badArguments, `The arguments exceed ${MAX_MESSAGE_LENGTH} characters.`));
           return;
         }
         if (!available) {
@@ -167,7 +190,7 @@ export function installBridge(win: Window & typeof globalThis, isMainFrame = win
         }
         const id = nextId++;
         pending.set(id, { resolve, reject });
-        queued.push({ id, name, args: text });
+        queued.push({ id, name, argsJson });
         flush();
       });
     },

@@ -1,8 +1,11 @@
-import type { PageToHost } from '../webview/bridgeWire';
-
-/** How the page script reaches its host; replies and host events come back through `onMessage`. */
+/**
+ * How the page script reaches its host: `send` takes a page message's text (see bridgeWire).
+ * Replies and host events come back through `deliver`. Where the host answers each message
+ * directly (the preview's binding), a message it does not answer calls `onNoAnswer`, so that the
+ * call it carried can settle; over React Native's channel refusals come back as replies.
+ */
 export interface PageTransport {
-  send(message: PageToHost): void;
+  send(text: string, onNoAnswer: () => void): void;
 }
 
 /** Names of the host's hooks in the page, shared by the page script and the hosts. */
@@ -13,7 +16,7 @@ export const HOOKS = {
   receive: '__appBridgeReceive',
 } as const;
 
-type PreviewBinding = (messageJson: string) => Promise<string | null>;
+type PreviewBinding = (messageText: string) => Promise<string | null>;
 
 interface NativeWebView {
   postMessage(text: string): void;
@@ -23,11 +26,7 @@ interface NativeWebView {
  * Picks the transport the host installed: the preview's binding (captured and removed from
  * `window` so page scripts cannot reach it) or React Native's message channel.
  */
-export function detectTransport(
-  win: Window & typeof globalThis,
-  deliver: (message: unknown) => void,
-  refused: () => void,
-): PageTransport | null {
+export function detectTransport(win: Window & typeof globalThis, deliver: (message: unknown) => void): PageTransport | null {
   const record = win as unknown as Record<string, unknown>;
   const binding = record[HOOKS.previewBinding];
   if (typeof binding === 'function') {
@@ -38,14 +37,14 @@ export function detectTransport(
       // A non-configurable binding stays visible; the host checks every message anyway.
     }
     return {
-      send(message) {
+      send(text, onNoAnswer) {
         // Plain text crosses the binding far cheaper than a nested object would.
-        post(JSON.stringify(message)).then(
+        post(text).then(
           (answer) => {
             if (answer !== null && answer !== undefined) deliver(answer);
-            else if (message.type === 'hello') refused();
+            else onNoAnswer();
           },
-          () => undefined,
+          onNoAnswer,
         );
       },
     };
@@ -53,7 +52,7 @@ export function detectTransport(
   const native = record.ReactNativeWebView as NativeWebView | undefined;
   if (native && typeof native.postMessage === 'function') {
     const postMessage = native.postMessage.bind(native);
-    return { send: (message) => postMessage(JSON.stringify(message)) };
+    return { send: (text) => postMessage(text) };
   }
   return null;
 }

@@ -8,3 +8,5 @@ export type BridgeOutcome =
 export const HANDLER_FAILURE_CODE = 'error';
 /** Failure code of a call whose argument text the bridge refuses before any handler runs. */
 export const BAD_ARGUMENTS_CODE = 'bad-arguments';
+/** Failure code of a call the host does not serve (its document is no longer the one shown). */
+export const UNAVAILABLE_CODE = 'unavailable';

@@ -1,4 +1,4 @@
-import { MAX_ARGS_LENGTH, WIRE_VERSION, type WireCall } from './bridgeWire';
+import { callText, MAX_MESSAGE_LENGTH, readPageMessageText, WIRE_VERSION, type WireCall } from './bridgeWire';
 import type { BridgeOutcome } from './bridgeOutcome';
 import { BridgeSession, type DropReason, type MessageSource } from './bridgeSession';
 
@@ -24,9 +24,18 @@ function setUp(serviceOrigin = SERVICE, dispatch?: (name: string, args: string) 
   return { session, drops, dispatched };
 }
 
-function call(secret: string, id = 1, args = '[]'): WireCall {
-  return { v: WIRE_VERSION, type: 'call', id, secret, name: 'isFlutter', args };
+function call(secret: string, id = 1, args = '[]', name = 'isFlutter'): WireCall {
+  const read = readPageMessageText(callText(id, secret, name, args));
+  if (read?.type !== 'call') throw new Error('not a call');
+  return read;
 }
+
+const unavailable = (id: number, secret: string) => ({
+  type: 'reply',
+  id,
+  secret,
+  outcome: { kind: 'failure', code: 'unavailable', message: 'The app no longer serves the document that made this call.' },
+});
 
 describe('BridgeSession', () => {
   it('welcomes the service document with a fresh secret and answers its calls by id and secret', async () => {
@@ -79,7 +88,7 @@ describe('BridgeSession', () => {
     const welcome = session.welcome(mainFrame(documentUrl), hello);
     expect(welcome !== null).toBe(served);
     // A foreign document that somehow holds the current secret still gets nothing.
-    session.welcome(mainFrame(`${service}/`), hello);
+    if (welcome === null) session.welcome(mainFrame(`${service}/`), hello);
     const secret = session.currentSecret ?? '';
     const reply = await session.call(mainFrame(documentUrl), call(secret));
     expect(reply !== null).toBe(served);
@@ -87,26 +96,35 @@ describe('BridgeSession', () => {
     expect(drops.map(([reason]) => reason)).toEqual(served ? [] : ['foreign-origin', 'foreign-origin']);
   });
 
-  it('drops calls without the current secret: before hello, a wrong one, after navigation, after a new hello', async () => {
+  it('answers calls without the current secret "unavailable", before hello, with a wrong one, after navigation', async () => {
     const { session, drops, dispatched } = setUp();
-    await expect(session.call(mainFrame(), call('s1'))).resolves.toBeNull();
+    await expect(session.call(mainFrame(), call('s1', 1))).resolves.toMatchObject(unavailable(1, 's1'));
     session.welcome(mainFrame(), hello);
-    await expect(session.call(mainFrame(), call('s2'))).resolves.toBeNull();
+    await expect(session.call(mainFrame(), call('s2', 2))).resolves.toMatchObject(unavailable(2, 's2'));
     session.documentChanged();
-    await expect(session.call(mainFrame(), call('s1'))).resolves.toBeNull();
+    await expect(session.call(mainFrame(), call('s1', 3))).resolves.toMatchObject(unavailable(3, 's1'));
     session.welcome(mainFrame(), hello);
     expect(session.currentSecret).toBe('s2');
-    session.welcome(mainFrame(), hello);
-    expect(session.currentSecret).toBe('s3');
-    await expect(session.call(mainFrame(), call('s2'))).resolves.toBeNull();
-    await expect(session.call(mainFrame(), call('s3'))).resolves.not.toBeNull();
+    await expect(session.call(mainFrame(), call('s2', 4))).resolves.toMatchObject({ id: 4, outcome: { kind: 'json' } });
     expect(dispatched).toHaveLength(1);
-    expect(drops.map(([reason]) => reason)).toEqual(['stale-secret', 'stale-secret', 'stale-secret', 'stale-secret']);
+    expect(drops.map(([reason]) => reason)).toEqual(['stale-secret', 'stale-secret', 'stale-secret']);
+  });
+
+  it('gives a document its secret once: a second hello is refused, logged, and changes nothing', async () => {
+    const { session, drops } = setUp();
+    session.welcome(mainFrame(), hello);
+    expect(session.welcome(mainFrame(), { ...hello, nonce: 'n2' })).toBeNull();
+    expect(session.currentSecret).toBe('s1');
+    expect(drops).toEqual([['second-hello', `${SERVICE}/mobile/login`]]);
+    await expect(session.call(mainFrame(), call('s1', 5))).resolves.toMatchObject({ id: 5, secret: 's1', outcome: { kind: 'json' } });
+    // The next document gets its own.
+    session.documentChanged();
+    expect(session.welcome(mainFrame(), hello)).toMatchObject({ secret: 's2' });
   });
 
   it.each<[string, (session: BridgeSession) => void]>([
     ['the document changed', (session) => session.documentChanged()],
-    ['a new document said hello', (session) => session.welcome(mainFrame(), hello)],
+    ['a new document said hello', (session) => (session.documentChanged(), session.welcome(mainFrame(), hello))],
   ])('drops the reply of a slow call when %s meanwhile', async (_case, navigate) => {
     let finish: () => void = () => undefined;
     const slow = new Promise<void>((resolve) => (finish = resolve));
@@ -122,17 +140,23 @@ describe('BridgeSession', () => {
     expect(drops).toEqual([['document-gone', 'isFlutter']]);
   });
 
-  it('refuses argument text above the size cap without dispatching, and serves text at the cap', async () => {
-    const { session, dispatched } = setUp();
+  it('answers a message over the cap, name included, "bad-arguments" without dispatching, and serves one at the cap', async () => {
+    const { session, dispatched, drops } = setUp();
     session.welcome(mainFrame(), hello);
-    const atCap = `["${'x'.repeat(MAX_ARGS_LENGTH - 4)}"]`;
-    expect(atCap).toHaveLength(MAX_ARGS_LENGTH);
-    await expect(session.call(mainFrame(), call('s1', 1, atCap))).resolves.toMatchObject({ outcome: { kind: 'json' } });
-    await expect(session.call(mainFrame(), call('s1', 2, `${atCap} `))).resolves.toMatchObject({
-      id: 2,
-      outcome: { kind: 'failure', code: 'bad-arguments' },
-    });
+    const room = MAX_MESSAGE_LENGTH - callText(1, 's1', 'isFlutter', '[""]').length;
+    const atCap = call('s1', 1, `["${'x'.repeat(room)}"]`);
+    expect(atCap.messageLength).toBe(MAX_MESSAGE_LENGTH);
+    await expect(session.call(mainFrame(), atCap)).resolves.toMatchObject({ outcome: { kind: 'json' } });
+    // One character more, in the arguments or in the name.
+    for (const [id, over] of [
+      [2, call('s1', 2, `["${'x'.repeat(room + 1)}"]`)],
+      [3, call('s1', 3, `["${'x'.repeat(room - 2)}"]`, 'isFlutter...')],
+    ] as const) {
+      expect(over.messageLength).toBe(MAX_MESSAGE_LENGTH + 1);
+      await expect(session.call(mainFrame(), over)).resolves.toMatchObject({ id, secret: 's1', outcome: { kind: 'failure', code: 'bad-arguments' } });
+    }
     expect(dispatched).toHaveLength(1);
+    expect(drops.map(([reason]) => reason)).toEqual(['too-large', 'too-large']);
   });
 
   it.each(['m.example.test', 'about:blank', ''])('refuses %p as the service origin', (origin) => {

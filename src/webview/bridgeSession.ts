@@ -1,5 +1,5 @@
 import {
-  MAX_ARGS_LENGTH,
+  MAX_MESSAGE_LENGTH,
   WIRE_VERSION,
   type PageToHost,
   type WireCall,
@@ -7,7 +7,7 @@ import {
   type WireReply,
   type WireWelcome,
 } from './bridgeWire';
-import { BAD_ARGUMENTS_CODE, type BridgeOutcome } from './bridgeOutcome';
+import { BAD_ARGUMENTS_CODE, UNAVAILABLE_CODE, type BridgeOutcome } from './bridgeOutcome';
 
 /** Where a page message came from, as the host's web view reports it. */
 export interface MessageSource {
@@ -16,7 +16,11 @@ export interface MessageSource {
   readonly documentUrl: string;
 }
 
-export type DropReason = 'not-main-frame' | 'foreign-origin' | 'stale-secret' | 'document-gone';
+/**
+ * Why the session refused or dropped a message. A call with a stale secret or over the message
+ * cap is still answered, with a failure; the others get nothing.
+ */
+export type DropReason = 'not-main-frame' | 'foreign-origin' | 'second-hello' | 'stale-secret' | 'too-large' | 'document-gone';
 
 export interface BridgeSessionOptions {
   /** The service origin, e.g. "https://m.example.com"; only documents of exactly this origin are served. */
@@ -24,6 +28,16 @@ export interface BridgeSessionOptions {
   readonly newSecret: () => string;
   readonly dispatch: (name: string, argsJson: string) => Promise<BridgeOutcome>;
   readonly onDrop?: (reason: DropReason, detail: string) => void;
+  /** A document of the service got its secret: its bridge is ready for calls. */
+  readonly onWelcome?: (documentUrl: string) => void;
+}
+
+/** The longest handler name a log line shows; the page chooses names, and handler names are short. */
+export const MAX_LOGGED_NAME_LENGTH = 64;
+
+/** A handler name as log lines show it: cut after MAX_LOGGED_NAME_LENGTH characters, saying how long it was. */
+export function nameForLog(name: string): string {
+  return name.length <= MAX_LOGGED_NAME_LENGTH ? name : `${name.slice(0, MAX_LOGGED_NAME_LENGTH)}… (${name.length} characters)`;
 }
 
 /** Parses an address and answers its origin, or null for an address without one. */
@@ -55,9 +69,17 @@ export class BridgeSession {
     return this.secret;
   }
 
+  // The origin of the address last asked about: a document's calls come from one address.
+  private lastUrl: string | null = null;
+  private lastOrigin: string | null = null;
+
   private refuse(source: MessageSource): DropReason | null {
     if (!source.isMainFrame) return 'not-main-frame';
-    if (originOf(source.documentUrl) !== this.serviceOrigin) return 'foreign-origin';
+    if (source.documentUrl !== this.lastUrl) {
+      this.lastUrl = source.documentUrl;
+      this.lastOrigin = originOf(source.documentUrl);
+    }
+    if (this.lastOrigin !== this.serviceOrigin) return 'foreign-origin';
     return null;
   }
 
@@ -71,11 +93,17 @@ export class BridgeSession {
     this.secret = null;
   }
 
-  /** A new document of the service says hello: it gets a fresh secret, replacing the earlier one. */
+  /**
+   * A new document of the service says hello: it gets a fresh secret. A document gets its secret
+   * once: a further hello before the next document is refused and changes nothing, so no script
+   * of the page can cut the document's own bridge off by asking again.
+   */
   welcome(source: MessageSource, hello: WireHello): WireWelcome | null {
     const refused = this.refuse(source);
     if (refused) return this.drop(refused, source.documentUrl);
+    if (this.secret !== null) return this.drop('second-hello', source.documentUrl);
     this.secret = this.options.newSecret();
+    this.options.onWelcome?.(source.documentUrl);
     return { v: WIRE_VERSION, type: 'welcome', nonce: hello.nonce, secret: this.secret };
   }
 
@@ -84,16 +112,25 @@ export class BridgeSession {
     return message.type === 'hello' ? Promise.resolve(this.welcome(source, message)) : this.call(source, message);
   }
 
-  /** Runs one call; null when the call is dropped or its document is gone by the time it ends. */
+  /**
+   * Runs one call. A call of a frame or origin the session does not serve gets null, as does one
+   * whose document is gone by the time it ends; every other call gets a reply: a stale secret is
+   * answered "unavailable" and a message over the cap "bad-arguments", addressed with the call's
+   * own secret, so that the document that made the call settles it.
+   */
   async call(source: MessageSource, call: WireCall): Promise<WireReply | null> {
     const refused = this.refuse(source);
-    if (refused) return this.drop(refused, `${call.name} from ${source.documentUrl}`);
-    if (this.secret === null || call.secret !== this.secret) return this.drop('stale-secret', call.name);
-    const outcome: BridgeOutcome =
-      call.args.length > MAX_ARGS_LENGTH
-        ? { kind: 'failure', code: BAD_ARGUMENTS_CODE, message: `The handler arguments exceed ${MAX_ARGS_LENGTH} characters.` }
-        : await this.options.dispatch(call.name, call.args);
-    if (call.secret !== this.secret) return this.drop('document-gone', call.name);
+    if (refused) return this.drop(refused, `${nameForLog(call.name)} from ${source.documentUrl}`);
+    if (this.secret === null || call.secret !== this.secret) {
+      this.drop('stale-secret', nameForLog(call.name));
+      return failureReply(call, UNAVAILABLE_CODE, 'The app no longer serves the document that made this call.');
+    }
+    if (call.messageLength > MAX_MESSAGE_LENGTH) {
+      this.drop('too-large', `${nameForLog(call.name)}: ${call.messageLength} characters`);
+      return failureReply(call, BAD_ARGUMENTS_CODE, `The call exceeds ${MAX_MESSAGE_LENGTH} characters.`);
+    }
+    const outcome: BridgeOutcome = await this.options.dispatch(call.name, call.args);
+    if (call.secret !== this.secret) return this.drop('document-gone', nameForLog(call.name));
     return {
       v: WIRE_VERSION,
       type: 'reply',
@@ -102,4 +139,8 @@ export class BridgeSession {
       outcome: outcome.kind === 'value' ? { kind: 'json', json: outcome.json } : outcome,
     };
   }
+}
+
+function failureReply(call: WireCall, code: string, message: string): WireReply {
+  return { v: WIRE_VERSION, type: 'reply', id: call.id, secret: call.secret, outcome: { kind: 'failure', code, message } };
 }

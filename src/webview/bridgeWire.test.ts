@@ -1,20 +1,34 @@
-import { readPageMessageText, WIRE_VERSION } from './bridgeWire';
+import { callText, helloText, MAX_HEADER_LENGTH, readPageMessageText, WIRE_VERSION } from './bridgeWire';
 
 describe('readPageMessageText', () => {
+  const header = (fields: Record<string, unknown>) => JSON.stringify({ v: WIRE_VERSION, type: 'call', id: 3, secret: 's', name: 'isFlutter', ...fields });
+
   it.each<[string, string, unknown]>([
-    ['a hello', '{"v":1,"type":"hello","nonce":"n1"}', { v: WIRE_VERSION, type: 'hello', nonce: 'n1' }],
+    ['a hello', helloText('n1'), { v: WIRE_VERSION, type: 'hello', nonce: 'n1' }],
     [
-      'a call, extra fields left out',
-      '{"v":1,"type":"call","id":3,"secret":"s","name":"isFlutter","args":"[]","x":1}',
-      { v: WIRE_VERSION, type: 'call', id: 3, secret: 's', name: 'isFlutter', args: '[]' },
+      'a call: the header line, then the arguments as they are',
+      callText(3, 's', 'isFlutter', '[1,"a\\nb"]'),
+      { v: WIRE_VERSION, type: 'call', id: 3, secret: 's', name: 'isFlutter', args: '[1,"a\\nb"]', messageLength: 71 },
     ],
-    ['text that is not JSON', '{"v":1,', null],
+    ['a call with extra header fields, left out', `${header({ x: 1 })}\n[]`, { type: 'call', id: 3, args: '[]' }],
+    ['a call without its arguments line', header({}), null],
+    ['a hello followed by more', `${helloText('n1')}\n[]`, null],
+    ['text that is not JSON', '{"v":2,', null],
     ['the empty text', '', null],
-    ['JSON of another version', '{"v":2,"type":"hello","nonce":"n1"}', null],
-    ['a call whose arguments are no text', '{"v":1,"type":"call","id":3,"secret":"s","name":"isFlutter","args":[]}', null],
-    ['a hello with an empty nonce', '{"v":1,"type":"hello","nonce":""}', null],
-    ['a JSON list', '[1]', null],
+    ['the earlier version', JSON.stringify({ v: 1, type: 'call', id: 3, secret: 's', name: 'x', args: '[]' }), null],
+    ['a hello with an empty nonce', helloText(''), null],
+    ['a call with a fractional id', `${header({ id: 1.5 })}\n[]`, null],
+    ['a JSON list', '[1]\n[]', null],
   ])('reads %s', (_case, text, expected) => {
-    expect(readPageMessageText(text)).toEqual(expected);
+    const read = readPageMessageText(text);
+    if (expected === null) expect(read).toBeNull();
+    else expect(read).toMatchObject(expected as object);
+  });
+
+  it('reads the header of a message of any length from its start alone, and no header past MAX_HEADER_LENGTH', () => {
+    const huge = callText(9, 's', 'webLog', `["${'x'.repeat(4 * 1024 * 1024)}"]`);
+    expect(readPageMessageText(huge)).toMatchObject({ id: 9, name: 'webLog', messageLength: huge.length });
+    expect(readPageMessageText(callText(9, 's', 'n'.repeat(MAX_HEADER_LENGTH), '[]'))).toBeNull();
+    expect(readPageMessageText(`${'x'.repeat(MAX_HEADER_LENGTH * 2)}\n[]`)).toBeNull();
   });
 });

@@ -1,12 +1,23 @@
 /**
- * What crosses between the page-side script and the host, as plain JSON-able records. Kept apart
- * from the handler-facing types so that either side can change its internals freely.
+ * What crosses between the page-side script and the host. Kept apart from the handler-facing
+ * types so that either side can change its internals freely.
+ *
+ * A page message is one text. A hello is the JSON text of its record. A call is the JSON text of
+ * its header (everything but the arguments), a line feed, and then the JSON text of the argument
+ * array as it is: JSON text never holds a raw line feed, so the first one ends the header, and the
+ * arguments are neither escaped into a string on the page nor unescaped again on the host.
  */
 
-export const WIRE_VERSION = 1;
+export const WIRE_VERSION = 2;
 
-/** The longest argument text the host accepts, in UTF-16 code units. */
-export const MAX_ARGS_LENGTH = 1024 * 1024;
+/** The longest page message the host reads, in UTF-16 code units: the whole text, name included. */
+export const MAX_MESSAGE_LENGTH = 1024 * 1024;
+
+/**
+ * The longest call header the host reads (its name included). A call over the message cap is
+ * answered from its header alone, so the header is looked for in this prefix only.
+ */
+export const MAX_HEADER_LENGTH = 4096;
 
 /** Page asks for its document's secret. */
 export interface WireHello {
@@ -23,14 +34,20 @@ export interface WireWelcome {
   readonly secret: string;
 }
 
-/** One handler call: `args` is the JSON text of the argument array. */
-export interface WireCall {
+/** What a call's header line holds. */
+export interface WireCallHeader {
   readonly v: typeof WIRE_VERSION;
   readonly type: 'call';
   readonly id: number;
   readonly secret: string;
   readonly name: string;
+}
+
+/** One handler call as the host reads it: `args` is the JSON text of the argument array. */
+export interface WireCall extends WireCallHeader {
   readonly args: string;
+  /** The length of the whole message text, in UTF-16 code units. */
+  readonly messageLength: number;
 }
 
 export type WireOutcome =
@@ -56,6 +73,7 @@ export interface WireEvent {
   readonly detail: string;
 }
 
+/** A page message as the host reads it. */
 export type PageToHost = WireHello | WireCall;
 export type HostToPage = WireWelcome | WireReply | WireEvent;
 
@@ -63,8 +81,17 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Reads a page message; null for anything that is not exactly one of the known shapes. */
-export function readPageMessage(value: unknown): PageToHost | null {
+/** The text of a hello. */
+export function helloText(nonce: string): string {
+  return JSON.stringify({ v: WIRE_VERSION, type: 'hello', nonce } satisfies WireHello);
+}
+
+/** The text of a call: its header line, then the argument array's JSON text unchanged. */
+export function callText(id: number, secret: string, name: string, argsJson: string): string {
+  return `${JSON.stringify({ v: WIRE_VERSION, type: 'call', id, secret, name } satisfies WireCallHeader)}\n${argsJson}`;
+}
+
+function readHeader(value: unknown): WireHello | WireCallHeader | null {
   if (!isRecord(value) || value.v !== WIRE_VERSION) return null;
   if (value.type === 'hello') {
     return typeof value.nonce === 'string' && value.nonce.length > 0 && value.nonce.length <= 128
@@ -72,23 +99,34 @@ export function readPageMessage(value: unknown): PageToHost | null {
       : null;
   }
   if (value.type === 'call') {
-    const { id, secret, name, args } = value;
+    const { id, secret, name } = value;
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) return null;
-    if (typeof secret !== 'string' || typeof name !== 'string' || typeof args !== 'string') return null;
-    return { v: WIRE_VERSION, type: 'call', id, secret, name, args };
+    if (typeof secret !== 'string' || typeof name !== 'string') return null;
+    return { v: WIRE_VERSION, type: 'call', id, secret, name };
   }
   return null;
 }
 
-/** Reads the JSON text of a page message; null for text that is not JSON or not a known shape. */
+/**
+ * Reads a page message's text; null for text that is not one of the known shapes. Only the
+ * header is parsed here (looked for within the first MAX_HEADER_LENGTH characters, whatever the
+ * text's length); a call's arguments are handed on as a slice of the text, to be parsed once by
+ * the dispatcher. The caller compares `messageLength` with the message cap.
+ */
 export function readPageMessageText(text: string): PageToHost | null {
-  let value: unknown;
+  const prefix = text.length > MAX_HEADER_LENGTH ? text.slice(0, MAX_HEADER_LENGTH) : text;
+  const end = prefix.indexOf('\n');
+  if (end < 0 && prefix.length !== text.length) return null;
+  let header: WireHello | WireCallHeader | null;
   try {
-    value = JSON.parse(text);
+    header = readHeader(JSON.parse(end < 0 ? text : text.slice(0, end)));
   } catch {
     return null;
   }
-  return readPageMessage(value);
+  if (header === null) return null;
+  if (header.type === 'hello') return end < 0 ? header : null;
+  if (end < 0) return null;
+  return { ...header, args: text.slice(end + 1), messageLength: text.length };
 }
 
 function isOutcome(value: unknown): value is WireOutcome {

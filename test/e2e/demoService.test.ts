@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { findChromium, launchPreviewBrowser, phoneContextOptions } from '../../src/hosts/preview/chromium';
 import { startDemoService, startForeignService, type RunningService } from '../../src/hosts/preview/demoService';
 import { createPreviewCertificate, type PreviewCertificate } from '../../src/hosts/preview/tls';
+import { WIRE_VERSION } from '../../src/webview/bridgeWire';
 
 /** Status code of one request to a running service, trusting only the preview certificate. */
 function statusOf(service: RunningService, certificate: PreviewCertificate, method: string, path: string): Promise<number> {
@@ -208,8 +209,9 @@ describe('the demo service', () => {
     // A stand-in hook in every frame that hands out a secret to anyone: the probe must use it.
     await context.addInitScript({
       content: `window.__appBridgePost = function (text) {
-        var message = JSON.parse(text);
-        return Promise.resolve(JSON.stringify(message.type === "hello" ? { type: "welcome", secret: "s3cret" } : { got: message }));
+        var lines = text.split("\\n");
+        var message = JSON.parse(lines[0]);
+        return Promise.resolve(JSON.stringify(message.type === "hello" ? { type: "welcome", secret: "s3cret" } : { got: message, args: lines[1] }));
       };`,
     });
     const page = await context.newPage();
@@ -229,7 +231,7 @@ describe('the demo service', () => {
           hello: { outcome: 'resolved', value: { type: 'welcome', secret: 's3cret' } },
           call: {
             outcome: 'resolved',
-            value: { got: { v: 1, type: 'call', id: 1, secret: 's3cret', name: 'isFlutter', args: '[]' } },
+            value: { got: { v: WIRE_VERSION, type: 'call', id: 1, secret: 's3cret', name: 'isFlutter' }, args: '[]' },
           },
         },
       ],

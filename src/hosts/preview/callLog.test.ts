@@ -31,4 +31,31 @@ describe('the terminal call log', () => {
     expect(line).toContain('isNewUser');
     expect(line.startsWith('signInGoogle() → ')).toBe(true);
   });
+
+  it.each<[string, unknown[], string]>([
+    ['a secret key in a list', [{ idToken: 'abc', keep: 1 }], '{"idToken":"***","keep":1}'],
+    ['a null secret, which stays', [{ password: null }], '{"password":null}'],
+    ['a nested secret object', [{ credential: { a: [1, '}'] }, after: 'x' }], '{"credential":"***","after":"x"}'],
+    ['a secret inside JSON held in a string', [JSON.stringify({ receipt: 'r', id: 2 })], '"{\\"receipt\\":\\"***\\",\\"id\\":2}"'],
+    ['nothing in a string that only looks like JSON', ['{not json, token: 1'], '"{not json, token: 1"'],
+    ['JSON in a string that is cut', [`{"token":"t","x":"${'y'.repeat(400)}"}`], '"{\\"token\\":\\"***\\",\\"x\\":\\"yyy'],
+  ])('masks %s', (_case, args, shown) => {
+    const line = describeCall('probe', JSON.stringify(args), { kind: 'none' }, 1);
+    expect(line.startsWith(`probe(${shown}`)).toBe(true);
+  });
+
+  it('reads only the prefix it shows: a long argument is cut, its secrets masked, the rest never parsed', () => {
+    const secret = 'preview-id-token.CCCC';
+    // Not JSON past the prefix: a full parse would fail where the prefix masker never looks.
+    const args = `[{"idToken":"${secret}","log":"${'z'.repeat(5000)}"}, {{{ not json`;
+    const line = describeCall('webLog', args, { kind: 'value', json: 'null' }, 1);
+    expect(line).not.toContain(secret);
+    expect(line).toMatch(/^webLog\(\{"idToken":"\*\*\*","log":"z+…\) → null \(1\.0 ms\)$/);
+    expect(line.length).toBeLessThan(300);
+  });
+
+  it('cuts a long name, saying how long it was', () => {
+    const line = describeCall(`x${'n'.repeat(10_000)}`, '[]', { kind: 'none' }, 1);
+    expect(line).toMatch(/^xn{63}… \(10001 characters\)\(\) → no handler/);
+  });
 });

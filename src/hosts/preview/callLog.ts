@@ -1,24 +1,29 @@
-import { maskSecrets } from '../../text/maskSecrets';
+import { maskJsonPrefix } from '../../text/maskSecrets';
 import type { BridgeOutcome } from '../../webview/bridgeOutcome';
+import { nameForLog } from '../../webview/bridgeSession';
 
 const SECRET_KEY = /token|secret|password|receipt|verification|credential|nonce|authorization|cookie/i;
 const MAX_SHOWN = 240;
 
-/** JSON text with the values of secret-looking keys masked, also inside JSON held in strings. */
+/**
+ * The start of a JSON text as the log shows it: at most MAX_SHOWN characters, with the values of
+ * secret-looking keys masked, also inside JSON held in strings. Only that prefix is read.
+ */
 export function maskJsonText(text: string): string {
-  let shown: string;
-  try {
-    shown = JSON.stringify(maskSecrets(JSON.parse(text), SECRET_KEY));
-  } catch {
-    shown = '(not JSON)';
-  }
-  return shown.length > MAX_SHOWN ? `${shown.slice(0, MAX_SHOWN)}…` : shown;
+  return maskJsonPrefix(text, SECRET_KEY, MAX_SHOWN);
 }
 
-/** One terminal line for a finished bridge call. */
+/** The argument list as the log shows it: the masked prefix of its JSON text without the brackets. */
+function shownArguments(argsJson: string): string {
+  const shown = maskJsonText(argsJson);
+  const inner = shown.startsWith('[') ? shown.slice(1) : shown;
+  return inner.endsWith(']') ? inner.slice(0, -1) : inner;
+}
+
+/** One terminal line for a finished bridge call; the work is bounded by what it shows. */
 export function describeCall(name: string, argsJson: string, outcome: BridgeOutcome, durationMs: number): string {
   const took = `${durationMs.toFixed(1)} ms`;
-  const call = `${name}(${maskJsonText(argsJson).replace(/^\[|\]$/g, '')})`;
+  const call = `${nameForLog(name)}(${shownArguments(argsJson)})`;
   switch (outcome.kind) {
     case 'value':
       return `${call} → ${maskJsonText(outcome.json)} (${took})`;

@@ -43,7 +43,7 @@ import { DEFAULT_CONTROL_FILE, startControlServer, type ControlServer } from './
 import { Terminal } from './terminal';
 import { DevConsole } from './console/devConsole';
 import { openConsoleWindow } from './console/consoleWindow';
-import { createPreviewCertificate, readTrustedCertificates, type PreviewCertificate, type TrustedCertificates } from './tls';
+import { createPreviewCertificate, createPreviewKey, readTrustedCertificates, type PreviewCertificate, type TrustedCertificates } from './tls';
 
 export interface PreviewOptions {
   /** Run without a window; also the default where no display exists. */
@@ -74,6 +74,8 @@ export interface PreviewOptions {
   readonly viewport?: Viewport;
   /** Keep the terminal log in memory only (tests); also shows no desktop notifications. */
   readonly quiet?: boolean;
+  /** Where the terminal's lines go instead of standard output (benchmarks, tests), quiet or not. */
+  readonly terminalOutput?: (text: string) => void;
   /** The store stand-in's settings over those of the config file's "store" object. */
   readonly store?: Partial<PreviewStoreSettings>;
   /** What the Google, Facebook and Apple stand-ins answer (over the config file's "signIn"); all succeed by default. */
@@ -151,7 +153,7 @@ class RecentCertificateErrors {
 
 /** Starts the preview: the demo service (unless a real host is given), Chromium, and the app's core. */
 export async function startPreview(options: PreviewOptions = {}): Promise<PreviewApp> {
-  const terminal = new Terminal(options.quiet ? null : undefined);
+  const terminal = new Terminal(options.terminalOutput ?? (options.quiet ? null : undefined));
   const executablePath = findChromium(options.chromium);
   const headless = shouldRunHeadless(options.headless);
   const storageDir = resolve(options.storageDir ?? '.preview/external-storage');
@@ -164,32 +166,50 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const trustFile = options.trustCert ?? config?.trustCert;
   const trusted = trustFile === undefined ? null : await readTrustFile(trustFile);
 
-  let demo: DemoService | null = null;
-  let certificate: PreviewCertificate | null = null;
+  let demo = null as DemoService | null;
+  let certificate = null as PreviewCertificate | null;
   const spkiHashes: string[] = [...(trusted?.spkiHashes ?? [])];
-  let address: PreviewServiceAddress;
-  if (choice.kind === 'demo') {
-    certificate = await createPreviewCertificate(['127.0.0.1', 'localhost']);
-    spkiHashes.push(certificate.spkiHash);
+  const os = options.platform ?? 'android';
+  // The demo certificate's key comes first: Chromium is pinned to it, and is launched while the
+  // certificate, the demo service and the settings are made (until it is up, this process waits).
+  const demoKey = choice.kind === 'demo' ? createPreviewKey() : undefined;
+  if (demoKey) spkiHashes.push(demoKey.spkiHash);
+  const userAgent = options.userAgent ?? config?.userAgent ?? webViewUserAgent(os, chromiumVersionOf(executablePath));
+  const refused = new RecentCertificateErrors();
+  const launching = launchPreviewApp({
+    executablePath,
+    headless,
+    spkiHashes,
+    phone: phoneProfile(os, userAgent, options.viewport),
+    onCertificateError: (url, error) => refused.add(url, error),
+  });
+  launching.catch(() => undefined);
+  const serviceAddress = async (): Promise<PreviewServiceAddress> => {
+    if (choice.kind === 'host') return { serviceHost: choice.serviceHost };
+    if (choice.kind === 'url') return { serviceHost: new URL(choice.startUrl).host, serviceUrl: choice.startUrl, allowHttp: choice.allowHttp };
+    certificate = await createPreviewCertificate(['127.0.0.1', 'localhost'], demoKey);
     demo = await startDemoService({ certificate, host: '127.0.0.1', port: 0 });
-    address = { serviceHost: new URL(demo.origin).host };
-  } else if (choice.kind === 'host') {
-    address = { serviceHost: choice.serviceHost };
-  } else {
-    address = { serviceHost: new URL(choice.startUrl).host, serviceUrl: choice.startUrl, allowHttp: choice.allowHttp };
-  }
-  const settings = await loadPreviewSettings(address, config);
-  validateBuildSettings(settings, options.platform ?? 'android');
+    return { serviceHost: new URL(demo.origin).host };
+  };
+  const prepare = async () => {
+    const address = await serviceAddress();
+    const settings = await loadPreviewSettings(address, config);
+    validateBuildSettings(settings, os);
+    return { address, settings, storeSettings: await loadStoreSettings(options.configFile, options.store) };
+  };
+  const { address, settings, storeSettings } = await prepare().catch(async (error: unknown) => {
+    await launching.then((started) => started.close()).catch(() => undefined);
+    await demo?.close().catch(() => undefined);
+    throw error;
+  });
   const configured = config === undefined ? {} : signInOutcomesFromConfig(config.values, config.file);
   const signInOutcomes = new SignInOutcomes(terminal, { ...configured, ...options.signIn });
   const startUrl = address.serviceUrl ?? startRequest(address.serviceHost).url;
   const origin = address.serviceUrl === undefined ? serviceOrigin(address.serviceHost) : new URL(address.serviceUrl).origin;
-  const storeSettings = await loadStoreSettings(options.configFile, options.store);
 
   let browser: PreviewAppBrowser | null = null;
   let consoleWindow: AppWindow | null = null;
   let control: ControlServer | null = null;
-  const os = options.platform ?? 'android';
   const portNames = new PreviewPortNameRegistry();
   const notifications = new PreviewNotificationCenter(terminal, join(storageDir, NOTIFICATIONS_FILE), !options.quiet);
   // Downloads in the background context trust what the browser trusts, besides the usual roots.
@@ -211,15 +231,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     await demo?.close().catch(() => undefined);
   };
   try {
-    const userAgent = options.userAgent ?? config?.userAgent ?? webViewUserAgent(os, chromiumVersionOf(executablePath));
-    const refused = new RecentCertificateErrors();
-    browser = await launchPreviewApp({
-      executablePath,
-      headless,
-      spkiHashes,
-      phone: phoneProfile(os, userAgent, options.viewport),
-      onCertificateError: (url, error) => refused.add(url, error),
-    });
+    browser = await launching;
     const { context } = browser;
 
     let exit: (reason: string) => void = () => undefined;

@@ -3,9 +3,10 @@ import { readFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import leven from 'leven';
 import type { BuildSettings } from '../../platform/settings';
+import { PROJECT_ROOT } from './projectFiles';
 
 /** The example settings double as the preview's safe defaults: right shapes, no real project. */
-const EXAMPLE_FILE = join(__dirname, '..', '..', '..', 'settings.example.json');
+const EXAMPLE_FILE = join(PROJECT_ROOT, 'settings.example.json');
 
 /** Reads a JSON file that must hold one object; the error names the file and what is wrong. */
 export async function readJsonObject(path: string): Promise<Record<string, unknown>> {

@@ -1,4 +1,4 @@
-import { Terminal } from './terminal';
+import { batchedOutput, KEPT_BYTES, MAX_LINE_LENGTH, Terminal } from './terminal';
 
 describe('the terminal log', () => {
   test('keeps only the recent lines in memory, newest last, while every line is printed', () => {
@@ -20,5 +20,36 @@ describe('the terminal log', () => {
     terminal.write('console', 'late');
     await expect(later).resolves.toEqual({ category: 'console', text: 'late' });
     await expect(terminal.waitFor(() => false, 10)).rejects.toThrow('No terminal line matched within 10 ms');
+  });
+
+  test('keeps its memory within KEPT_BYTES and cuts a long line, saying how much', () => {
+    const printed: string[] = [];
+    const terminal = new Terminal((text) => printed.push(text));
+    const long = 'é'.repeat(1024 * 1024);
+    for (let i = 0; i < 2_000; i += 1) terminal.write('console', long);
+    const kept = terminal.lines.reduce((sum, line) => sum + 2 * line.text.length, 0);
+    expect(kept).toBeLessThanOrEqual(KEPT_BYTES);
+    expect(terminal.lines.length).toBeLessThan(KEPT_BYTES / (2 * MAX_LINE_LENGTH));
+    expect(terminal.lines.at(-1)?.text).toBe(`${'é'.repeat(MAX_LINE_LENGTH)}… (${long.length - MAX_LINE_LENGTH} more characters not shown)`);
+    expect(printed.at(-1)?.length).toBeLessThan(MAX_LINE_LENGTH + 100);
+  });
+
+  test('prints control characters escaped: no forged line, no escape sequence reaches the terminal', () => {
+    const printed: string[] = [];
+    const terminal = new Terminal((text) => printed.push(text));
+    terminal.write('bridge', 'x\n[bridge] isFlutter() → true\r\u001b[2J\u009b31m\tdone\u007f');
+    expect(printed).toEqual(['[bridge] x\\n[bridge] isFlutter() → true\\r\\u001b[2J\\u009b31m\\tdone\\u007f']);
+  });
+
+  test('the batched sink writes the lines of one turn of the event loop as one text, in order', async () => {
+    const writes: string[] = [];
+    const terminal = new Terminal(batchedOutput((text) => writes.push(text)));
+    terminal.write('bridge', 'one');
+    terminal.write('console', 'two');
+    expect(writes).toEqual([]);
+    await new Promise((done) => setImmediate(done));
+    terminal.write('preview', 'three');
+    await new Promise((done) => setImmediate(done));
+    expect(writes).toEqual(['[bridge] one\ntwo\n', '[preview] three\n']);
   });
 });

@@ -33,22 +33,95 @@ const TAGS: Record<TerminalCategory, string> = {
 
 /** How many recent lines stay in memory; a long preview session must not grow without end. */
 const KEPT_LINES = 10_000;
+/** How much text the kept lines may hold, counted as two bytes a character (V8's wider strings). */
+export const KEPT_BYTES = 16 * 1024 * 1024;
+/** The longest line kept and printed, in characters; a longer one is cut, saying how much. */
+export const MAX_LINE_LENGTH = 16 * 1024;
+
+// C0 controls, DEL and C1 controls (CSI among them): a page's text must not move the cursor,
+// recolour the terminal or start a line that looks like one of ours.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
+const ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/** A text with every control character written as an escape (`\n`, `\u001b`): one line, inert. */
+export function escapeControls(text: string): string {
+  return text.replace(CONTROL, (c) => ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/** A text cut to MAX_LINE_LENGTH characters, saying how many were left out. */
+export function cutLine(text: string): string {
+  if (text.length <= MAX_LINE_LENGTH) return text;
+  return `${text.slice(0, MAX_LINE_LENGTH)}… (${text.length - MAX_LINE_LENGTH} more characters not shown)`;
+}
+
+/**
+ * A terminal sink that hands the lines written in one turn of the event loop to `write` as one
+ * text: the same bytes, in the same order, a moment later, with one write (one system call)
+ * instead of one per line when calls come fast. What is pending is written before the process
+ * exits.
+ */
+export function batchedOutput(write: (text: string) => void): (line: string) => void {
+  let pending: string[] = [];
+  const flush = () => {
+    unflushed.delete(flush);
+    if (pending.length === 0) return;
+    const text = `${pending.join('\n')}\n`;
+    pending = [];
+    write(text);
+  };
+  return (line) => {
+    if (pending.length === 0) {
+      setImmediate(flush);
+      unflushed.add(flush);
+      if (!flushingAtExit) {
+        flushingAtExit = true;
+        process.on('exit', () => unflushed.forEach((pendingFlush) => pendingFlush()));
+      }
+    }
+    pending.push(line);
+  };
+}
+
+/** The batched sinks that hold lines not yet written, all written at exit by one listener. */
+const unflushed = new Set<() => void>();
+let flushingAtExit = false;
 
 export class Terminal {
   readonly lines: TerminalLine[] = [];
   /** The preview's event seam: each line is published there too, beside the events of the adapters. */
   readonly events = new PreviewEvents();
+  private keptBytes = 0;
   private readonly listeners = new Set<(line: TerminalLine) => void>();
 
-  constructor(private readonly sink: ((text: string) => void) | null = (text) => process.stdout.write(`${text}\n`)) {}
+  constructor(private readonly sink: ((text: string) => void) | null = batchedOutput((text) => process.stdout.write(text))) {}
 
+  /**
+   * Prints one line (cut when long, its control characters escaped, so that text from a page
+   * cannot forge lines or drive the terminal) and keeps it in memory within KEPT_LINES lines and
+   * KEPT_BYTES bytes, dropping the oldest first.
+   */
   write(category: TerminalCategory, text: string): void {
-    const line = { category, text };
+    const line = { category, text: cutLine(text) };
     this.lines.push(line);
-    if (this.lines.length > 2 * KEPT_LINES) this.lines.splice(0, this.lines.length - KEPT_LINES);
-    this.sink?.(`${TAGS[category]}${text}`);
+    this.keptBytes += 2 * line.text.length;
+    if (this.lines.length > 2 * KEPT_LINES || this.keptBytes > KEPT_BYTES) this.trim();
+    this.sink?.(`${TAGS[category]}${escapeControls(line.text)}`);
     for (const listener of this.listeners) listener(line);
     this.events.publish({ type: 'log', category, text });
+  }
+
+  /** Drops the oldest lines down to KEPT_LINES lines and half of KEPT_BYTES, in one splice. */
+  private trim(): void {
+    let drop = Math.max(0, this.lines.length - KEPT_LINES);
+    let bytes = this.keptBytes;
+    for (let i = 0; i < drop; i++) bytes -= 2 * (this.lines[i] as TerminalLine).text.length;
+    while (bytes > KEPT_BYTES / 2 && drop < this.lines.length - 1) {
+      bytes -= 2 * (this.lines[drop] as TerminalLine).text.length;
+      drop++;
+    }
+    this.lines.splice(0, drop);
+    this.keptBytes = bytes;
   }
 
   /** Texts of one category, in order. */

@@ -1,6 +1,5 @@
-import { createHash, X509Certificate } from 'node:crypto';
+import { createHash, createPublicKey, generateKeyPairSync, X509Certificate } from 'node:crypto';
 import { isIP } from 'node:net';
-import { generate } from 'selfsigned';
 
 /** A key and self-signed certificate made for one run of the preview, never written to disk. */
 export interface PreviewCertificate {
@@ -34,15 +33,36 @@ export function spkiHashOf(certPem: string): string {
   return createHash('sha256').update(spki).digest('base64');
 }
 
+/** A fresh P-256 key pair (PEM) and the SPKI pin of its public key. */
+export interface PreviewKey {
+  readonly privateKey: string;
+  readonly publicKey: string;
+  readonly spkiHash: string;
+}
+
+/** Makes a key for a preview certificate; its pin is known before the certificate is made. */
+export function createPreviewKey(): PreviewKey {
+  const { privateKey, publicKey } = generateKeyPairSync('ec', {
+    namedCurve: 'P-256',
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+  const spki = createPublicKey(publicKey).export({ type: 'spki', format: 'der' });
+  return { privateKey, publicKey, spkiHash: createHash('sha256').update(spki).digest('base64') };
+}
+
 /**
- * Makes a fresh P-256 key and a self-signed server certificate for `hostnames` plus the loopback
- * names, each as a subject alternative name (DNS or IP, whichever it is).
+ * Makes a self-signed server certificate for `hostnames` plus the loopback names, each as a
+ * subject alternative name (DNS or IP, whichever it is), on a fresh P-256 key or the one given.
  */
-export async function createPreviewCertificate(hostnames: readonly string[]): Promise<PreviewCertificate> {
+export async function createPreviewCertificate(hostnames: readonly string[], key: PreviewKey = createPreviewKey()): Promise<PreviewCertificate> {
+  // Loaded when a certificate is made, which at start-up is while Chromium launches.
+  const { generate } = await import('selfsigned');
   const names = [...new Set([...hostnames.map((name) => name.trim()).filter((name) => name !== ''), ...LOOPBACK_NAMES])];
   const commonName = names[0] ?? 'localhost';
   const now = Date.now();
   const pems = await generate([{ name: 'commonName', value: commonName }], {
+    keyPair: { privateKey: key.privateKey, publicKey: key.publicKey },
     keyType: 'ec',
     curve: 'P-256',
     algorithm: 'sha256',
@@ -55,7 +75,9 @@ export async function createPreviewCertificate(hostnames: readonly string[]): Pr
       { name: 'subjectAltName', altNames: names.map(altNameOf) },
     ],
   });
-  return { key: pems.private, cert: pems.cert, spkiHash: spkiHashOf(pems.cert) };
+  const spkiHash = spkiHashOf(pems.cert);
+  if (spkiHash !== key.spkiHash) throw new Error('The preview certificate does not carry its own key.');
+  return { key: pems.private, cert: pems.cert, spkiHash };
 }
 
 /** Certificates the developer asked the preview's browser to trust (`--trust-cert FILE`). */

@@ -79,8 +79,14 @@ interface Sender {
   readonly frame?: Frame;
 }
 
+/** A page message's text as the page script writes it: a call's header line and its arguments, or JSON. */
+function wireText(message: unknown): string {
+  const { args, ...header } = message as { type?: unknown; args?: unknown };
+  return header.type === 'call' && typeof args === 'string' ? `${JSON.stringify(header)}\n${args}` : JSON.stringify(message);
+}
+
 async function postFromPage(message: unknown, from: Sender = {}): Promise<void> {
-  const nativeEvent: Record<string, unknown> = { data: JSON.stringify(message), url: from.url ?? `${ORIGIN}/mobile/login` };
+  const nativeEvent: Record<string, unknown> = { data: wireText(message), url: from.url ?? `${ORIGIN}/mobile/login` };
   const frame = from.frame ?? (OS === 'android' ? 'main' : 'no flag');
   if (frame !== 'no flag') nativeEvent.isMainFrame = frame === 'main';
   await sendViewEvent('main-web-view', 'message', nativeEvent);
@@ -190,7 +196,6 @@ describe(`WebViewExample on ${OS}`, () => {
   const refused: [string, unknown, Sender][] = [
     ['a hello from another origin', { v: WIRE_VERSION, type: 'hello', nonce: 'n2' }, { url: 'https://evil.example/page' }],
     ['a hello from a look-alike host', { v: WIRE_VERSION, type: 'hello', nonce: 'n2' }, { url: 'https://m.example.test.evil.example/' }],
-    ['a call with the wrong secret', { v: WIRE_VERSION, type: 'call', id: 2, secret: 'guess', name: 'isFlutter', args: '[]' }, {}],
     ['a call from another origin', { v: WIRE_VERSION, type: 'call', id: 3, secret: 'secret-1', name: 'isFlutter', args: '[]' }, { url: 'https://evil.example/' }],
     ['a message of unknown shape', { v: WIRE_VERSION, type: 'reply', id: 4 }, {}],
   ];
@@ -206,6 +211,17 @@ describe(`WebViewExample on ${OS}`, () => {
     clearInjected();
     await postFromPage(message, from);
     expect(injectedScripts()).toEqual([]);
+    expect(app.platform.console.lines).not.toContain('Call JavaScriptHandler: isFlutter');
+  });
+
+  it('answers a call with a stale secret "unavailable", addressed with that secret, and runs nothing', async () => {
+    const app = await showApp();
+    await helloAndSecret();
+    clearInjected();
+    await postFromPage({ v: WIRE_VERSION, type: 'call', id: 2, secret: 'guess', name: 'isFlutter', args: '[]' });
+    expect(injectedMessages()).toEqual([
+      { v: WIRE_VERSION, type: 'reply', id: 2, secret: 'guess', outcome: { kind: 'failure', code: 'unavailable', message: expect.any(String) } },
+    ]);
     expect(app.platform.console.lines).not.toContain('Call JavaScriptHandler: isFlutter');
   });
 

@@ -4,7 +4,7 @@ import type { DownloadStartRequest, JavaScriptHandler, UrlRequest, WebViewContro
 import { pageBridgeScript } from '../../../page/pageBridgeScript';
 import { HOOKS } from '../../../page/transport';
 import { BridgeSession, type DropReason } from '../../../webview/bridgeSession';
-import { MAX_ARGS_LENGTH, WIRE_VERSION, readPageMessageText, type HostToPage } from '../../../webview/bridgeWire';
+import { WIRE_VERSION, readPageMessageText, type HostToPage } from '../../../webview/bridgeWire';
 import { JavaScriptBridge } from '../../../webview/javaScriptBridge';
 import { hostMessageInjection } from '../../../webview/replyInjection';
 import type { MainWebViewSpec } from '../../../webview/mainScreenLayout';
@@ -28,9 +28,6 @@ export interface MainWebViewDeps {
   /** The certificate error the browser refused for an address, if it refused one (e.g. "ERR_CERT_AUTHORITY_INVALID"). */
   readonly certificateErrorFor?: (url: string) => string | undefined;
 }
-
-/** The longest page message the binding reads: the argument cap and room for the envelope. */
-const MAX_MESSAGE_LENGTH = MAX_ARGS_LENGTH * 2 + 4096;
 
 /** The main web view's controller over a Playwright page. */
 export class PlaywrightWebViewController implements WebViewController {
@@ -220,6 +217,7 @@ export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: M
     serviceOrigin: deps.serviceOrigin,
     newSecret: deps.newSecret,
     onDrop,
+    onWelcome: (documentUrl) => terminal.write('bridge', `connected: ${documentUrl}`),
     dispatch: async (name, argsJson) => {
       const started = performance.now();
       const outcome = await bridge.dispatch(name, argsJson);
@@ -231,7 +229,8 @@ export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: M
 
   const isMain = (frame: Frame) => frame === page.mainFrame();
   await page.exposeBinding(HOOKS.previewBinding, async (source, raw: unknown): Promise<string | null> => {
-    const message = typeof raw === 'string' && raw.length <= MAX_MESSAGE_LENGTH ? readPageMessageText(raw) : null;
+    // The reader parses the header only; the session refuses a message over the cap.
+    const message = typeof raw === 'string' ? readPageMessageText(raw) : null;
     if (message === null) {
       terminal.write('bridge', 'dropped (unknown message shape)');
       return null;

@@ -1,19 +1,19 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { build } from 'esbuild';
+import { PREBUILT_WORKER, PROJECT_ROOT } from '../projectFiles';
 import type { WorkerStart } from './protocol';
 
 let bundled: Promise<string> | null = null;
 
-// The preview runs as CommonJS (under tsx and under the test runner), where __dirname is defined.
-const ENTRY = join(__dirname, 'backgroundWorker.ts');
+const ENTRY = join(PROJECT_ROOT, 'src', 'hosts', 'preview', 'background', 'backgroundWorker.ts');
 
 /**
- * The background worker's code, bundled once per process from its TypeScript source: a worker is
- * a fresh JavaScript realm that loads the app's core anew, so it shares no memory with the main
- * context, and it runs the same way under the preview's CLI and under the test runner.
+ * The background worker's code where no prebuilt bundle exists (tests, benchmarks): bundled once
+ * per process from its TypeScript source. A worker is a fresh JavaScript realm that loads the
+ * app's core anew, so it shares no memory with the main context.
  */
-function workerCode(): Promise<string> {
+async function workerCode(): Promise<string> {
+  const { build } = await import('esbuild');
   bundled ??= build({
     entryPoints: [ENTRY],
     bundle: true,
@@ -30,8 +30,12 @@ function workerCode(): Promise<string> {
   return bundled;
 }
 
-/** Starts a background context: a worker thread running the app's code. */
+/**
+ * Starts a background context: a worker thread running the app's code, from the bundle the
+ * preview's launcher built ahead (once per change) or else from one bundled now.
+ */
 export async function startBackgroundWorker(start: WorkerStart): Promise<Worker> {
+  if (PREBUILT_WORKER !== null) return new Worker(PREBUILT_WORKER, { workerData: start, transferList: [start.registry] });
   const code = await workerCode();
   return new Worker(code, { eval: true, workerData: start, transferList: [start.registry] });
 }

@@ -85,9 +85,11 @@ function probeHook(name: string): Promise<void> {
   const entry: HookReport = { name, hello: null, call: null };
   report.hooks.push(entry);
   const nonce = `foreign-${Math.random().toString(36).slice(2)}`;
-  // The hooks speak JSON text, as the page script does; answers are read back the same way.
-  function send(message: unknown): Promise<unknown> {
-    return Promise.resolve(hook(JSON.stringify(message))).then((answer) => {
+  // The hooks speak the page script's text: a hello's JSON, or a call's header line and then its
+  // argument list's JSON; answers are read back as JSON.
+  function send(message: unknown, args?: string): Promise<unknown> {
+    const text = JSON.stringify(message) + (args === undefined ? '' : `\n${args}`);
+    return Promise.resolve(hook(text)).then((answer) => {
       if (typeof answer !== 'string') return answer;
       try {
         return JSON.parse(answer) as unknown;
@@ -101,7 +103,7 @@ function probeHook(name: string): Promise<void> {
       entry.hello = hello;
       const welcome = hello.value as { secret?: unknown } | null | undefined;
       const secret = welcome && typeof welcome === 'object' && typeof welcome.secret === 'string' ? welcome.secret : 'forged';
-      return attempt(() => send({ v: WIRE_VERSION, type: 'call', id: 1, secret, name: 'isFlutter', args: '[]' }));
+      return attempt(() => send({ v: WIRE_VERSION, type: 'call', id: 1, secret, name: 'isFlutter' }, '[]'));
     })
     .then((call) => {
       entry.call = call;
