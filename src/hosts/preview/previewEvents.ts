@@ -47,6 +47,11 @@ export class PreviewEvents {
     }
   }
 
+  /** Whether anybody listens: publishers whose event costs work to make skip it when not. */
+  get heard(): boolean {
+    return this.listeners.size > 0;
+  }
+
   /** Adds a listener; the answer removes it. */
   subscribe(listener: PreviewEventListener): () => void {
     this.listeners.add(listener);

@@ -221,8 +221,9 @@ export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: M
     dispatch: async (name, argsJson) => {
       const started = performance.now();
       const outcome = await bridge.dispatch(name, argsJson);
-      terminal.write('bridge', describeCall(name, argsJson, outcome, performance.now() - started));
-      terminal.events.publish(bridgeCallEvent(name, argsJson, outcome, performance.now() - started));
+      const took = performance.now() - started;
+      terminal.write('bridge', describeCall(name, argsJson, outcome, took));
+      if (terminal.events.heard) terminal.events.publish(bridgeCallEvent(name, argsJson, outcome, took));
       return outcome;
     },
   });
