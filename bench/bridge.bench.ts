@@ -185,22 +185,22 @@ interface BenchWindow {
   };
 }
 
-async function measureCase(page: Page, spec: Case): Promise<CaseResult> {
-  const jsonLength = await page.evaluate(([c, b]) => (window as unknown as BenchWindow).__bench.prepare(c, b), [spec.name, spec.bytes] as const);
-  const result: CaseResult = { name: spec.name, jsonLength, p50: [], p99: [], floorP50: [], throughput: {}, floorThroughput: {} };
+async function measureCase(page: Page, benchCase: Case): Promise<CaseResult> {
+  const jsonLength = await page.evaluate(([c, b]) => (window as unknown as BenchWindow).__bench.prepare(c, b), [benchCase.name, benchCase.bytes] as const);
+  const result: CaseResult = { name: benchCase.name, jsonLength, p50: [], p99: [], floorP50: [], throughput: {}, floorThroughput: {} };
   // Warm-up: JIT on both sides for this payload.
-  await latency(page, spec.name, Math.max(5, Math.floor(spec.latencyCalls / 4)), 'floor');
+  await latency(page, benchCase.name, Math.max(5, Math.floor(benchCase.latencyCalls / 4)), 'floor');
   for (let round = 0; round < ROUNDS; round++) {
     const order: readonly Kind[] = round % 2 === 0 ? ['floor', 'full'] : ['full', 'floor'];
-    const samples = await latency(page, spec.name, spec.latencyCalls, order[0] as Kind);
+    const samples = await latency(page, benchCase.name, benchCase.latencyCalls, order[0] as Kind);
     result.p50.push(percentile(samples.full, 50) / percentile(samples.floor, 50));
     result.p99.push(percentile(samples.full, 99) / percentile(samples.floor, 99));
     result.floorP50.push(percentile(samples.floor, 50));
     for (const depth of DEPTHS) {
-      const calls = spec.throughputCalls[depth];
+      const calls = benchCase.throughputCalls[depth];
       if (calls === undefined) continue;
       const rate: Partial<Record<Kind, number>> = {};
-      for (const kind of order) rate[kind] = await throughput(page, spec.name, kind, calls, depth);
+      for (const kind of order) rate[kind] = await throughput(page, benchCase.name, kind, calls, depth);
       (result.throughput[depth] ??= []).push((rate.full as number) / (rate.floor as number));
       (result.floorThroughput[depth] ??= []).push(rate.floor as number);
     }
@@ -280,10 +280,10 @@ async function runCalls(caseNames: readonly string[]): Promise<CaseResult[]> {
     if (app.terminal.texts('bridge').length !== bridgeLines + 1) throw new Error('The bridge did not log the call in the terminal.');
 
     const results: CaseResult[] = [];
-    for (const spec of CASES.filter((c) => caseNames.length === 0 || caseNames.includes(c.name))) {
+    for (const benchCase of CASES.filter((c) => caseNames.length === 0 || caseNames.includes(c.name))) {
       const started = performance.now();
-      results.push(await measureCase(page, spec));
-      console.error(`(case ${spec.name} took ${((performance.now() - started) / 1000).toFixed(1)} s)`);
+      results.push(await measureCase(page, benchCase));
+      console.error(`(case ${benchCase.name} took ${((performance.now() - started) / 1000).toFixed(1)} s)`);
     }
     console.log(`(terminal: ${app.terminal.texts('bridge').length} bridge lines kept in memory, ${(statSync(terminalFile).size / 1e6).toFixed(1)} MB written to its file)`);
     return results;

@@ -39,8 +39,8 @@ trap 'rm -rf "$work"' EXIT
 mapfile -t touched < <(sed -n 's#^diff --git a/\(node_modules/react-native-webview/android/src/[^ ]*\.\(java\|kt\)\) .*#\1#p' "$patch_file")
 [ "${#touched[@]}" -gt 0 ] || { echo "native compile: the patch touches no Java or Kotlin file"; exit 1; }
 
-# The library's codegen output (the view manager interface and delegate, the module spec), as the
-# React Native Gradle plugin makes it from the library's (patched) JavaScript specs.
+# The library's codegen output (the view manager interface and delegate, the module interface), as the
+# React Native Gradle plugin makes it from the library's (patched) JavaScript type declarations.
 node node_modules/@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js --platform android "$work/schema.json" "$lib/src"
 node node_modules/react-native/scripts/generate-specs-cli.js -p android -s "$work/schema.json" -o "$work/codegen" \
   -n RNCWebViewSpec -j com.reactnativecommunity.webview > /dev/null

@@ -7,7 +7,7 @@ export interface NativeCall {
 }
 
 /** A function of a native module as the library calls it. */
-// The library's bridge passes whatever its codegen spec declares; each fake narrows the
+// The library's bridge passes whatever its codegen declaration declares; each fake narrows the
 // arguments it reads itself.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
 export type NativeMethod = (...args: any[]) => unknown;
