@@ -30,13 +30,13 @@ import { closeSync, openSync, statSync, writeSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Page, Route } from 'playwright-core';
 import { findChromium } from '../src/hosts/preview/chromium';
 import { startDemoService } from '../src/hosts/preview/demoService';
 import { startPreview, type PreviewApp } from '../src/hosts/preview/previewApp';
-import { batchedOutput } from '../src/hosts/preview/terminal';
+import { PROJECT_ROOT } from '../src/hosts/preview/projectFiles';
 import { createPreviewCertificate } from '../src/hosts/preview/tls';
 
 const ROUNDS = 5;
@@ -260,8 +260,8 @@ async function runCalls(caseNames: readonly string[]): Promise<CaseResult[]> {
   let app: PreviewApp | null = null;
   try {
     // The terminal is on: every line goes to a file, as the preview writes to standard output
-    // (synchronous writes, the lines of one event-loop turn in one).
-    app = await startPreview({ headless: true, quiet: true, storageDir, controlFile: null, terminalOutput: process.env.BENCH_TERMINAL_OFF ? () => undefined : batchedOutput((text) => writeSync(fd, text)) });
+    // (synchronous writes, the lines of one moment in one).
+    app = await startPreview({ headless: true, quiet: true, storageDir, controlFile: null, terminalOutput: process.env.BENCH_TERMINAL_OFF ? () => undefined : (text) => void writeSync(fd, text) });
     const { page } = app;
     await page.waitForFunction(() => 'appBridge' in window);
     await isolateStartDocument(app);
@@ -289,8 +289,7 @@ async function runCalls(caseNames: readonly string[]): Promise<CaseResult[]> {
     return results;
   } finally {
     await app?.close();
-    // The terminal's last lines are written in the next turn of the event loop.
-    await new Promise((done) => setImmediate(done));
+    app?.terminal.flush();
     closeSync(fd);
     await rm(storageDir, { recursive: true, force: true });
   }
@@ -340,7 +339,7 @@ function timeUntil(command: string, args: readonly string[], ready: RegExp, env:
   return new Promise((done, fail) => {
     const started = performance.now();
     // A process group of its own, so that npm's children stop with it.
-    const child = spawn(command, args, { cwd: resolve(__dirname, '..'), env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { cwd: PROJECT_ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     let took: number | null = null;
     let problem: Error | null = null;

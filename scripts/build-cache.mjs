@@ -11,6 +11,18 @@ export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** Where the preview's prebuilt code is kept (removed with node_modules by `npm ci`). */
 export const CACHE_DIR = join(ROOT, 'node_modules', '.cache', 'app-shell');
 
+/** How the preview's Node code is bundled, by the launcher and for the benchmarks alike. */
+export const NODE_BUNDLE = { bundle: true, platform: 'node', format: 'cjs', target: 'node20', packages: 'external' };
+/** The preview's background worker, prebuilt. */
+export const WORKER = join(CACHE_DIR, 'background-worker.cjs');
+/** Where the bundled code finds the checkout and the prebuilt worker (see projectFiles.ts). */
+export const PREVIEW_DEFINE = { __PREVIEW_PROJECT_ROOT__: JSON.stringify(ROOT), __PREVIEW_WORKER_BUNDLE__: JSON.stringify(WORKER) };
+
+/** Builds the background worker unless it is fresh. */
+export function buildWorker() {
+  return buildOnce(WORKER, { ...NODE_BUNDLE, entryPoints: ['src/hosts/preview/background/backgroundWorker.ts'] });
+}
+
 const stampOf = (output) => join(CACHE_DIR, `${relative(ROOT, output).replace(/[\\/]/g, '__')}.stamp.json`);
 const settingsKey = (settings) => createHash('sha256').update(JSON.stringify(settings)).digest('hex');
 
