@@ -65,6 +65,8 @@ function decodedString(token: string, complete: boolean): string {
 const isScalarEnd = (code: number) =>
   code === 0x2c || code === 0x5d || code === 0x7d || code === 0x3a || code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
 
+const PLAIN_JSON = /^(?:[\s\d[\]{},.eE+-]|true|false|null)*$/;
+
 /**
  * The first `limit` characters of a JSON text as it would print with the values of keys matching
  * `secretKey` shown as "***" (nulls stay null), also inside JSON held in strings, followed by "…"
@@ -73,6 +75,8 @@ const isScalarEnd = (code: number) =>
  * Text that is not JSON is shown as far as it reads.
  */
 export function maskJsonPrefix(text: string, secretKey: RegExp, limit: number): string {
+  // Numbers, literals and brackets only (the common "[]" and "true"): no name, nothing to mask.
+  if (text.length <= limit && PLAIN_JSON.test(text)) return text;
   const window = text.length > MAX_SCANNED ? text.slice(0, MAX_SCANNED) : text;
   const cutAt = window.length < text.length;
   let out = '';

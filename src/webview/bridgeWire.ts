@@ -126,7 +126,8 @@ export function readPageMessageText(text: string): PageToHost | null {
   if (header === null) return null;
   if (header.type === 'hello') return end < 0 ? header : null;
   if (end < 0) return null;
-  return { ...header, args: text.slice(end + 1), messageLength: text.length };
+  // Spelled out: an object spread costs several times the header's parse on this path.
+  return { v: header.v, type: header.type, id: header.id, secret: header.secret, name: header.name, args: text.slice(end + 1), messageLength: text.length };
 }
 
 function isOutcome(value: unknown): value is WireOutcome {

@@ -11,7 +11,7 @@ describe('bridge safety in Chromium', () => {
   const printed: string[] = [];
 
   beforeAll(async () => {
-    app = await openPreview({ terminalOutput: (text) => printed.push(text) });
+    app = await openPreview({ terminalOutput: (text) => printed.push(...text.split('\n').slice(0, -1)) });
     if (!app.certificate) throw new Error('the demo preview has a certificate');
     foreign = await startForeignService({ certificate: app.certificate, host: '127.0.0.1', port: 0 });
     ran = [];
@@ -136,6 +136,7 @@ describe('bridge safety in Chromium', () => {
     const logged = app.terminal.waitFor((l) => l.category === 'bridge' && l.text.includes('forged'));
     expect(await callInPage(app.page, 'x\n[bridge] isFlutter() → true \u001b[2J forged')).toMatchObject({ ok: true, undefined: true });
     await logged;
+    app.terminal.flush();
     const shown = printed.filter((text) => text.includes('forged'));
     expect(shown).toEqual([expect.stringMatching(/^\[bridge\] x\\n\[bridge\] isFlutter\(\) → true \\u001b\[2J forged\(\) → no handler/)]);
     // eslint-disable-next-line no-control-regex -- no control character may reach the terminal

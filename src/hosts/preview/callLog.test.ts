@@ -44,6 +44,13 @@ describe('the terminal call log', () => {
     expect(line.startsWith(`probe(${shown}`)).toBe(true);
   });
 
+  it.each<[string, string, string]>([
+    ['no arguments', '[]', ''],
+    ['numbers and literals', '[1, -2.5e3, true, null, [], {}]', '1, -2.5e3, true, null, [], {}'],
+  ])('shows %s as the masker reads them', (_case, args, shown) => {
+    expect(describeCall('probe', args, { kind: 'value', json: 'true' }, 1)).toBe(`probe(${shown}) → true (1.0 ms)`);
+  });
+
   it('reads only the prefix it shows: a long argument is cut, its secrets masked, the rest never parsed', () => {
     const secret = 'preview-id-token.CCCC';
     // Not JSON past the prefix: a full parse would fail where the prefix masker never looks.

@@ -74,7 +74,7 @@ export interface PreviewOptions {
   readonly viewport?: Viewport;
   /** Keep the terminal log in memory only (tests); also shows no desktop notifications. */
   readonly quiet?: boolean;
-  /** Where the terminal's lines go instead of standard output (benchmarks, tests), quiet or not. */
+  /** Where the terminal's lines go instead of standard output (benchmarks, tests), quiet or not: whole lines, each ending in a line feed. */
   readonly terminalOutput?: (text: string) => void;
   /** The store stand-in's settings over those of the config file's "store" object. */
   readonly store?: Partial<PreviewStoreSettings>;

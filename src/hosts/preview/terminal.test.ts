@@ -1,10 +1,18 @@
-import { batchedOutput, KEPT_BYTES, MAX_LINE_LENGTH, Terminal } from './terminal';
+import { KEPT_BYTES, MAX_LINE_LENGTH, Terminal } from './terminal';
+
+/** A terminal whose printed lines are collected one by one. */
+function printingTerminal(): { terminal: Terminal; printed: string[] } {
+  const printed: string[] = [];
+  return { terminal: new Terminal((text) => printed.push(...text.split('\n').slice(0, -1))), printed };
+}
+
+const aMoment = () => new Promise((done) => setTimeout(done, 5));
 
 describe('the terminal log', () => {
   test('keeps only the recent lines in memory, newest last, while every line is printed', () => {
-    const printed: string[] = [];
-    const terminal = new Terminal((text) => printed.push(text));
+    const { terminal, printed } = printingTerminal();
     for (let i = 0; i < 25_000; i += 1) terminal.write('bridge', `call ${i}`);
+    terminal.flush();
     expect(printed).toHaveLength(25_000);
     expect(terminal.lines.length).toBeLessThanOrEqual(20_000);
     expect(terminal.lines.length).toBeGreaterThanOrEqual(10_000);
@@ -23,10 +31,10 @@ describe('the terminal log', () => {
   });
 
   test('keeps its memory within KEPT_BYTES and cuts a long line, saying how much', () => {
-    const printed: string[] = [];
-    const terminal = new Terminal((text) => printed.push(text));
+    const { terminal, printed } = printingTerminal();
     const long = 'é'.repeat(1024 * 1024);
     for (let i = 0; i < 2_000; i += 1) terminal.write('console', long);
+    terminal.flush();
     const kept = terminal.lines.reduce((sum, line) => sum + 2 * line.text.length, 0);
     expect(kept).toBeLessThanOrEqual(KEPT_BYTES);
     expect(terminal.lines.length).toBeLessThan(KEPT_BYTES / (2 * MAX_LINE_LENGTH));
@@ -35,21 +43,22 @@ describe('the terminal log', () => {
   });
 
   test('prints control characters escaped: no forged line, no escape sequence reaches the terminal', () => {
-    const printed: string[] = [];
-    const terminal = new Terminal((text) => printed.push(text));
+    const { terminal, printed } = printingTerminal();
     terminal.write('bridge', 'x\n[bridge] isFlutter() → true\r\u001b[2J\u009b31m\tdone\u007f');
+    terminal.flush();
     expect(printed).toEqual(['[bridge] x\\n[bridge] isFlutter() → true\\r\\u001b[2J\\u009b31m\\tdone\\u007f']);
   });
 
-  test('the batched sink writes the lines of one turn of the event loop as one text, in order', async () => {
+  test('prints a moment after the writes, the lines of one moment in one text, in order', async () => {
     const writes: string[] = [];
-    const terminal = new Terminal(batchedOutput((text) => writes.push(text)));
+    const terminal = new Terminal((text) => writes.push(text));
     terminal.write('bridge', 'one');
     terminal.write('console', 'two');
     expect(writes).toEqual([]);
-    await new Promise((done) => setImmediate(done));
+    expect(terminal.texts('bridge')).toEqual(['one']);
+    await aMoment();
     terminal.write('preview', 'three');
-    await new Promise((done) => setImmediate(done));
+    await aMoment();
     expect(writes).toEqual(['[bridge] one\ntwo\n', '[preview] three\n']);
   });
 });

@@ -55,37 +55,12 @@ export function cutLine(text: string): string {
   return `${text.slice(0, MAX_LINE_LENGTH)}… (${text.length - MAX_LINE_LENGTH} more characters not shown)`;
 }
 
-/**
- * A terminal sink that hands the lines written in one turn of the event loop to `write` as one
- * text: the same bytes, in the same order, a moment later, with one write (one system call)
- * instead of one per line when calls come fast. What is pending is written before the process
- * exits.
- */
-export function batchedOutput(write: (text: string) => void): (line: string) => void {
-  let pending: string[] = [];
-  const flush = () => {
-    unflushed.delete(flush);
-    if (pending.length === 0) return;
-    const text = `${pending.join('\n')}\n`;
-    pending = [];
-    write(text);
-  };
-  return (line) => {
-    if (pending.length === 0) {
-      setImmediate(flush);
-      unflushed.add(flush);
-      if (!flushingAtExit) {
-        flushingAtExit = true;
-        process.on('exit', () => unflushed.forEach((pendingFlush) => pendingFlush()));
-      }
-    }
-    pending.push(line);
-  };
-}
+/** Where the terminal's text goes: one or more whole lines at a time, each ending in a line feed. */
+export type TerminalSink = (text: string) => void;
 
-/** The batched sinks that hold lines not yet written, all written at exit by one listener. */
-const unflushed = new Set<() => void>();
-let flushingAtExit = false;
+/** Terminals with lines not yet printed, all printed at exit by one listener. */
+const unprinted = new Set<Terminal>();
+let printingAtExit = false;
 
 export class Terminal {
   readonly lines: TerminalLine[] = [];
@@ -94,7 +69,11 @@ export class Terminal {
   private keptBytes = 0;
   private readonly listeners = new Set<(line: TerminalLine) => void>();
 
-  constructor(private readonly sink: ((text: string) => void) | null = batchedOutput((text) => process.stdout.write(text))) {}
+  /** Kept lines not yet printed, oldest first. */
+  private pending: TerminalLine[] = [];
+  private printTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly sink: TerminalSink | null = (text) => process.stdout.write(text)) {}
 
   /**
    * Prints one line (cut when long, its control characters escaped, so that text from a page
@@ -106,9 +85,37 @@ export class Terminal {
     this.lines.push(line);
     this.keptBytes += 2 * line.text.length;
     if (this.lines.length > 2 * KEPT_LINES || this.keptBytes > KEPT_BYTES) this.trim();
-    this.sink?.(`${TAGS[category]}${escapeControls(line.text)}`);
-    for (const listener of this.listeners) listener(line);
-    this.events.publish({ type: 'log', category, text });
+    if (this.sink !== null) this.schedulePrint(line);
+    if (this.listeners.size > 0) for (const listener of this.listeners) listener(line);
+    if (this.events.heard) this.events.publish({ type: 'log', category, text });
+  }
+
+  /**
+   * Lines are printed a moment after they are written (a timer of 0 ms), those of one moment
+   * in one write (one system call), so that escaping and printing them never holds up the work
+   * that wrote them, a bridge call's reply among it. Same bytes, same order.
+   */
+  private schedulePrint(line: TerminalLine): void {
+    this.pending.push(line);
+    if (this.printTimer !== null) return;
+    this.printTimer = setTimeout(() => this.flush(), 0);
+    unprinted.add(this);
+    if (!printingAtExit) {
+      printingAtExit = true;
+      process.on('exit', () => unprinted.forEach((terminal) => terminal.flush()));
+    }
+  }
+
+  /** Prints the lines not yet printed, now. */
+  flush(): void {
+    if (this.printTimer !== null) clearTimeout(this.printTimer);
+    this.printTimer = null;
+    unprinted.delete(this);
+    if (this.pending.length === 0 || this.sink === null) return;
+    let text = '';
+    for (const line of this.pending) text += `${TAGS[line.category]}${escapeControls(line.text)}\n`;
+    this.pending = [];
+    this.sink(text);
   }
 
   /** Drops the oldest lines down to KEPT_LINES lines and half of KEPT_BYTES, in one splice. */
