@@ -9,9 +9,10 @@
  * 10 KB, 100 KB and 1 MB of JSON ("isFlutter" ignores its arguments and writes no file, so the
  * figures are the bridge's own cost per byte: check, serialise, carry, parse, log). Each is timed
  * at 1 call in flight (latency, sequential calls alternating call by call between floor and full)
- * and at 100 and 1,000 in flight (throughput). Every figure is a ratio to the floor of the same
- * round; rounds alternate which side goes first, and the ratios' median over the rounds is shown
- * with every round's ratio. 1 MB at 1,000 in flight is left out: it would hold about 4 GB in the
+ * and at 100 and 1,000 in flight (throughput; each side's calls in up to four chunks that
+ * alternate A B B A with the other side's, each chunk at least three calls per slot in flight).
+ * Every figure is a ratio to the floor of the same round; rounds alternate which side goes first,
+ * and the ratios' median over the rounds is shown with every round's ratio. 1 MB at 1,000 in flight is left out: it would hold about 4 GB in the
  * browser and the preview at once.
  *
  * Start-up: `npm run preview -- --headless` from spawn to the first document welcomed by the
@@ -40,6 +41,8 @@ import { PROJECT_ROOT } from '../src/hosts/preview/projectFiles';
 import { createPreviewCertificate } from '../src/hosts/preview/tls';
 
 const ROUNDS = 5;
+/** At most this many chunks of each side per throughput figure of a round. */
+const MAX_CHUNKS = 4;
 const STARTUP_RUNS = 5;
 /** The whole run is abandoned (as an error) past this. */
 const WATCHDOG_MS = 600_000;
@@ -62,8 +65,8 @@ type InFlight = 100 | 1000;
 const DEPTHS: readonly InFlight[] = [100, 1000];
 
 const CASES: readonly Case[] = [
-  { name: 'isFlutter', bytes: null, latencyCalls: 400, throughputCalls: { 100: 3000, 1000: 5000 } },
-  { name: '1B', bytes: 1, latencyCalls: 400, throughputCalls: { 100: 3000, 1000: 5000 } },
+  { name: 'isFlutter', bytes: null, latencyCalls: 400, throughputCalls: { 100: 3000, 1000: 6000 } },
+  { name: '1B', bytes: 1, latencyCalls: 400, throughputCalls: { 100: 3000, 1000: 6000 } },
   { name: '10KB', bytes: 10_000, latencyCalls: 300, throughputCalls: { 100: 1500, 1000: 3000 } },
   { name: '100KB', bytes: 100_000, latencyCalls: 100, throughputCalls: { 100: 300, 1000: 1000 } },
   { name: '1MB', bytes: 1_000_000, latencyCalls: 30, throughputCalls: { 100: 100 } },
@@ -141,7 +144,7 @@ const PAGE_BENCH = `(() => {
           if (value !== true) throw new Error(kind + " answered " + JSON.stringify(value));
         }
       }));
-      return (n / (performance.now() - begin)) * 1000;
+      return performance.now() - begin;
     },
   };
 })();`;
@@ -181,6 +184,7 @@ interface BenchWindow {
   __bench: {
     prepare(name: string, bytes: number | null): number;
     latency(name: string, n: number, first: Kind): Promise<Record<Kind, number[]>>;
+    /** Milliseconds for `n` calls with `depth` in flight. */
     throughput(name: string, kind: Kind, n: number, depth: number): Promise<number>;
   };
 }
@@ -199,10 +203,16 @@ async function measureCase(page: Page, benchCase: Case): Promise<CaseResult> {
     for (const depth of DEPTHS) {
       const calls = benchCase.throughputCalls[depth];
       if (calls === undefined) continue;
-      const rate: Partial<Record<Kind, number>> = {};
-      for (const kind of order) rate[kind] = await throughput(page, benchCase.name, kind, calls, depth);
-      (result.throughput[depth] ??= []).push((rate.full as number) / (rate.floor as number));
-      (result.floorThroughput[depth] ??= []).push(rate.floor as number);
+      // The calls of each side in chunks of at least three calls per slot in flight (so that most
+      // of a chunk runs with all slots busy), alternating A B B A A B B A between the sides.
+      const chunks = Math.max(1, Math.min(MAX_CHUNKS, Math.floor(calls / (3 * depth))));
+      const perChunk = Math.floor(calls / chunks);
+      const ms: Record<Kind, number> = { floor: 0, full: 0 };
+      for (let chunk = 0; chunk < chunks; chunk++) {
+        for (const kind of chunk % 2 === 0 ? order : [...order].reverse()) ms[kind] += await throughput(page, benchCase.name, kind, perChunk, depth);
+      }
+      (result.throughput[depth] ??= []).push(ms.floor / ms.full);
+      (result.floorThroughput[depth] ??= []).push((chunks * perChunk * 1000) / ms.floor);
     }
   }
   return result;

@@ -88,19 +88,22 @@ export function installBridge(win: Window & typeof globalThis, isMainFrame = win
     call.reject(new BridgeError(code, message));
   };
 
+  const send = (call: Queued, to: string) => {
+    const text = callText(call.id, to, call.name, call.argsJson);
+    // The host reads no message over the cap (name and header included); such a call fails here.
+    if (text.length > MAX_MESSAGE_LENGTH) {
+      failOne(call.id, PAGE_FAILURE_CODES.badArguments, `The call exceeds ${MAX_MESSAGE_LENGTH} characters, its name included.`);
+      return;
+    }
+    transport.send(text, () => failOne(call.id, PAGE_FAILURE_CODES.unavailable, 'The app did not answer this call.'));
+  };
+
+  /** Sends the calls made before the document had its secret, in order. */
   const flush = () => {
     if (secret === null) return;
     const ready = queued;
     queued = [];
-    for (const call of ready) {
-      const text = callText(call.id, secret, call.name, call.argsJson);
-      // The host reads no message over the cap (name and header included); such a call fails here.
-      if (text.length > MAX_MESSAGE_LENGTH) {
-        failOne(call.id, PAGE_FAILURE_CODES.badArguments, `The call exceeds ${MAX_MESSAGE_LENGTH} characters, its name included.`);
-        continue;
-      }
-      transport.send(text, () => failOne(call.id, PAGE_FAILURE_CODES.unavailable, 'The app did not answer this call.'));
-    }
+    for (const call of ready) send(call, secret);
   };
 
   const receive = (raw: unknown) => {
@@ -190,8 +193,9 @@ export function installBridge(win: Window & typeof globalThis, isMainFrame = win
         }
         const id = nextId++;
         pending.set(id, { resolve, reject });
-        queued.push({ id, name, argsJson });
-        flush();
+        // Until the host's welcome the call waits, behind those made before it.
+        if (secret === null || queued.length > 0) queued.push({ id, name, argsJson });
+        else send({ id, name, argsJson }, secret);
       });
     },
   });

@@ -6,7 +6,7 @@ const SERVICE = 'https://m.example.test';
 const mainFrame = (documentUrl = `${SERVICE}/mobile/login`): MessageSource => ({ isMainFrame: true, documentUrl });
 const hello = { v: WIRE_VERSION, type: 'hello', nonce: 'n1' } as const;
 
-function setUp(serviceOrigin = SERVICE, dispatch?: (name: string, args: string) => Promise<BridgeOutcome>) {
+function setUp(serviceOrigin = SERVICE, dispatch?: (name: string, args: string) => BridgeOutcome | Promise<BridgeOutcome>) {
   let secrets = 0;
   const drops: [DropReason, string][] = [];
   const dispatched: string[] = [];
@@ -55,6 +55,15 @@ describe('BridgeSession', () => {
     await expect(session.answer(mainFrame(), hello)).resolves.toMatchObject({ type: 'welcome', nonce: 'n1', secret: 's1' });
     await expect(session.answer(mainFrame(), call('s1', 4))).resolves.toMatchObject({ type: 'reply', id: 4, secret: 's1' });
     await expect(session.answer(mainFrame(`https://other.example.test/`), call('s1', 5))).resolves.toBeNull();
+  });
+
+  it('answers in the same turn where the dispatch answered at once, and through a promise where it did not', async () => {
+    const { session } = setUp(SERVICE, (name) => (name === 'now' ? { kind: 'value', json: '1' } : Promise.resolve({ kind: 'value', json: '2' })));
+    expect(session.answerNow(mainFrame(), hello)).toMatchObject({ type: 'welcome', secret: 's1' });
+    expect(session.answerNow(mainFrame(), call('s1', 1, '[]', 'now'))).toMatchObject({ type: 'reply', id: 1, outcome: { kind: 'json', json: '1' } });
+    const later = session.answerNow(mainFrame(), call('s1', 2, '[]', 'later'));
+    expect(later).toBeInstanceOf(Promise);
+    await expect(later).resolves.toMatchObject({ type: 'reply', id: 2, outcome: { kind: 'json', json: '2' } });
   });
 
   it('serves no frame but the main frame', async () => {

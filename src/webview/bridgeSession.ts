@@ -26,7 +26,8 @@ export interface BridgeSessionOptions {
   /** The service origin, e.g. "https://m.example.com"; only documents of exactly this origin are served. */
   readonly serviceOrigin: string;
   readonly newSecret: () => string;
-  readonly dispatch: (name: string, argsJson: string) => Promise<BridgeOutcome>;
+  /** Runs a call; a host whose dispatch can answer at once gives the outcome itself. */
+  readonly dispatch: (name: string, argsJson: string) => BridgeOutcome | Promise<BridgeOutcome>;
   readonly onDrop?: (reason: DropReason, detail: string) => void;
   /** A document of the service got its secret: its bridge is ready for calls. */
   readonly onWelcome?: (documentUrl: string) => void;
@@ -108,8 +109,13 @@ export class BridgeSession {
   }
 
   /** A hello gets its document's secret, a call its reply; null for what the session refuses. */
-  answer(source: MessageSource, message: PageToHost): Promise<WireWelcome | WireReply | null> {
-    return message.type === 'hello' ? Promise.resolve(this.welcome(source, message)) : this.call(source, message);
+  async answer(source: MessageSource, message: PageToHost): Promise<WireWelcome | WireReply | null> {
+    return this.answerNow(source, message);
+  }
+
+  /** {@link answer}, with the answer itself where the call's dispatch answered at once. */
+  answerNow(source: MessageSource, message: PageToHost): WireWelcome | WireReply | null | Promise<WireReply | null> {
+    return message.type === 'hello' ? this.welcome(source, message) : this.callNow(source, message);
   }
 
   /**
@@ -119,6 +125,10 @@ export class BridgeSession {
    * own secret, so that the document that made the call settles it.
    */
   async call(source: MessageSource, call: WireCall): Promise<WireReply | null> {
+    return this.callNow(source, call);
+  }
+
+  private callNow(source: MessageSource, call: WireCall): WireReply | null | Promise<WireReply | null> {
     const refused = this.refuse(source);
     if (refused) return this.drop(refused, `${nameForLog(call.name)} from ${source.documentUrl}`);
     if (this.secret === null || call.secret !== this.secret) {
@@ -129,7 +139,12 @@ export class BridgeSession {
       this.drop('too-large', `${nameForLog(call.name)}: ${call.messageLength} characters`);
       return failureReply(call, BAD_ARGUMENTS_CODE, `The call exceeds ${MAX_MESSAGE_LENGTH} characters.`);
     }
-    const outcome: BridgeOutcome = await this.options.dispatch(call.name, call.args);
+    const outcome = this.options.dispatch(call.name, call.args);
+    return outcome instanceof Promise ? outcome.then((ended) => this.replyTo(call, ended)) : this.replyTo(call, outcome);
+  }
+
+  /** The reply to a call that ended, unless its document is gone by now. */
+  private replyTo(call: WireCall, outcome: BridgeOutcome): WireReply | null {
     if (call.secret !== this.secret) return this.drop('document-gone', nameForLog(call.name));
     return {
       v: WIRE_VERSION,

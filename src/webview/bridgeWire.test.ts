@@ -1,4 +1,4 @@
-import { callText, helloText, MAX_HEADER_LENGTH, readPageMessageText, WIRE_VERSION } from './bridgeWire';
+import { callText, helloText, hostMessageText, MAX_HEADER_LENGTH, readPageMessageText, WIRE_VERSION, type WireReply } from './bridgeWire';
 
 describe('readPageMessageText', () => {
   const header = (fields: Record<string, unknown>) => JSON.stringify({ v: WIRE_VERSION, type: 'call', id: 3, secret: 's', name: 'isFlutter', ...fields });
@@ -23,6 +23,22 @@ describe('readPageMessageText', () => {
     const read = readPageMessageText(text);
     if (expected === null) expect(read).toBeNull();
     else expect(read).toMatchObject(expected as object);
+  });
+
+  it('writes the header as JSON.stringify would, whatever the name and secret hold', () => {
+    const name = 'a\n"b\\\u2028\u0000é😀';
+    const secret = 's"\u001b';
+    expect(callText(12, secret, name, '[]')).toBe(`${JSON.stringify({ v: WIRE_VERSION, type: 'call', id: 12, secret, name })}\n[]`);
+    expect(readPageMessageText(callText(12, secret, name, '[]'))).toMatchObject({ id: 12, secret, name, args: '[]' });
+  });
+
+  it.each<[string, WireReply['outcome']]>([
+    ['a value', { kind: 'json', json: '{"a":"\u2028\\n"}' }],
+    ['no handler', { kind: 'none' }],
+    ['a failure', { kind: 'failure', code: 'handler-failed', message: 'Exception: "x"\n' }],
+  ])('writes a reply with %s as JSON.stringify would', (_case, outcome) => {
+    const reply: WireReply = { v: WIRE_VERSION, type: 'reply', id: 4, secret: 's"', outcome };
+    expect(hostMessageText(reply)).toBe(JSON.stringify(reply));
   });
 
   it('reads the header of a message of any length from its start alone, and no header past MAX_HEADER_LENGTH', () => {

@@ -88,7 +88,16 @@ export function helloText(nonce: string): string {
 
 /** The text of a call: its header line, then the argument array's JSON text unchanged. */
 export function callText(id: number, secret: string, name: string, argsJson: string): string {
-  return `${JSON.stringify({ v: WIRE_VERSION, type: 'call', id, secret, name } satisfies WireCallHeader)}\n${argsJson}`;
+  // The header as JSON.stringify would write it, without making the object first.
+  return `{"v":${WIRE_VERSION},"type":"call","id":${id},"secret":${JSON.stringify(secret)},"name":${JSON.stringify(name)}}\n${argsJson}`;
+}
+
+/** The text of a welcome or a reply, as JSON.stringify writes the record, without the record's copy. */
+export function hostMessageText(message: WireWelcome | WireReply): string {
+  if (message.type === 'welcome') return JSON.stringify(message);
+  const { outcome } = message;
+  const outcomeText = outcome.kind === 'json' ? `{"kind":"json","json":${JSON.stringify(outcome.json)}}` : JSON.stringify(outcome);
+  return `{"v":${WIRE_VERSION},"type":"reply","id":${message.id},"secret":${JSON.stringify(message.secret)},"outcome":${outcomeText}}`;
 }
 
 function readHeader(value: unknown): WireHello | WireCallHeader | null {

@@ -21,6 +21,32 @@ function throwing(error: unknown): JavaScriptHandler {
   };
 }
 
+describe('JavaScriptBridge.dispatchNow', () => {
+  it.each<[string, JavaScriptHandler, unknown]>([
+    ['a value', () => 7, { kind: 'value', json: '7' }],
+    ['a value without a JSON form', () => () => undefined, { kind: 'failure', code: 'error' }],
+    ['a throw', throwing(new Error('sync')), { kind: 'failure', code: 'error', message: 'Exception: sync' }],
+  ])('answers a handler that ends at once with the outcome itself: %s', (_case, handler, outcome) => {
+    const { bridge } = setUp();
+    bridge.addJavaScriptHandler('now', handler);
+    const answered = bridge.dispatchNow('now', '[]');
+    expect(answered).not.toBeInstanceOf(Promise);
+    expect(answered).toMatchObject(outcome as object);
+  });
+
+  it.each<[string, JavaScriptHandler, unknown]>([
+    ['a value', async () => 'later', { kind: 'value', json: '"later"' }],
+    ['a rejection', () => Promise.reject(new Error('late')), { kind: 'failure', code: 'error', message: 'Exception: late' }],
+  ])('answers a handler that returns a promise with a promise: %s', async (_case, handler, outcome) => {
+    const { bridge, platform } = setUp();
+    bridge.addJavaScriptHandler('later', handler);
+    const answered = bridge.dispatchNow('later', '[]');
+    expect(answered).toBeInstanceOf(Promise);
+    await expect(answered).resolves.toMatchObject(outcome as object);
+    expect(platform.developerLog.records.length).toBe((outcome as { kind: string }).kind === 'failure' ? 1 : 0);
+  });
+});
+
 describe('JavaScriptBridge.dispatch', () => {
   it.each(['[]', '[1,"x",{"a":[null]}]'])('"isFlutter" with %s answers true and sets its label', async (args) => {
     const { bridge, state } = setUp();

@@ -32,6 +32,14 @@ export class JavaScriptBridge {
   }
 
   async dispatch(name: string, argsJson: string): Promise<BridgeOutcome> {
+    return this.dispatchNow(name, argsJson);
+  }
+
+  /**
+   * {@link dispatch}, with the outcome itself where the handler answers at once (no promise made
+   * on the way): the host's reply can then leave in the same turn.
+   */
+  dispatchNow(name: string, argsJson: string): BridgeOutcome | Promise<BridgeOutcome> {
     let decoded: unknown;
     try {
       decoded = JSON.parse(argsJson);
@@ -43,13 +51,31 @@ export class JavaScriptBridge {
     }
     const handler = this.handlers.get(name);
     if (handler === undefined) return { kind: 'none' };
+    let result: unknown;
     try {
-      const result: unknown = await handler(decoded as JsonValue[]);
+      result = handler(decoded as JsonValue[]);
+    } catch (error) {
+      return this.failed(name, error);
+    }
+    if (isThenable(result)) return Promise.resolve(result).then((value) => this.encoded(name, value), (error: unknown) => this.failed(name, error));
+    return this.encoded(name, result);
+  }
+
+  private encoded(name: string, result: unknown): BridgeOutcome {
+    try {
       return { kind: 'value', json: encodeJson(result) };
     } catch (error) {
-      const text = errorText(error);
-      this.developerLog.log({ message: `${text}\n${stackText(error)}`, name: `JavaScript Handler "${name}"`, error });
-      return { kind: 'failure', code: HANDLER_FAILURE_CODE, message: cleanedFailureMessage(text) };
+      return this.failed(name, error);
     }
   }
+
+  private failed(name: string, error: unknown): BridgeOutcome {
+    const text = errorText(error);
+    this.developerLog.log({ message: `${text}\n${stackText(error)}`, name: `JavaScript Handler "${name}"`, error });
+    return { kind: 'failure', code: HANDLER_FAILURE_CODE, message: cleanedFailureMessage(text) };
+  }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (typeof value === 'object' || typeof value === 'function') && value !== null && typeof (value as { then?: unknown }).then === 'function';
 }

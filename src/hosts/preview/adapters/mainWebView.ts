@@ -3,8 +3,9 @@ import type { DeveloperLog } from '../../../platform/logging';
 import type { DownloadStartRequest, JavaScriptHandler, UrlRequest, WebViewController } from '../../../platform/webview';
 import { pageBridgeScript } from '../../../page/pageBridgeScript';
 import { HOOKS } from '../../../page/transport';
+import type { BridgeOutcome } from '../../../webview/bridgeOutcome';
 import { BridgeSession, type DropReason } from '../../../webview/bridgeSession';
-import { WIRE_VERSION, readPageMessageText, type HostToPage } from '../../../webview/bridgeWire';
+import { WIRE_VERSION, hostMessageText, readPageMessageText, type HostToPage, type WireReply, type WireWelcome } from '../../../webview/bridgeWire';
 import { JavaScriptBridge } from '../../../webview/javaScriptBridge';
 import { hostMessageInjection } from '../../../webview/replyInjection';
 import type { MainWebViewSpec } from '../../../webview/mainScreenLayout';
@@ -218,18 +219,23 @@ export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: M
     newSecret: deps.newSecret,
     onDrop,
     onWelcome: (documentUrl) => terminal.write('bridge', `connected: ${documentUrl}`),
-    dispatch: async (name, argsJson) => {
+    dispatch: (name, argsJson) => {
       const started = performance.now();
-      const outcome = await bridge.dispatch(name, argsJson);
-      const took = performance.now() - started;
-      terminal.write('bridge', describeCall(name, argsJson, outcome, took));
-      if (terminal.events.heard) terminal.events.publish(bridgeCallEvent(name, argsJson, outcome, took));
-      return outcome;
+      const logged = (outcome: BridgeOutcome) => {
+        const took = performance.now() - started;
+        terminal.write('bridge', describeCall(name, argsJson, outcome, took));
+        if (terminal.events.heard) terminal.events.publish(bridgeCallEvent(name, argsJson, outcome, took));
+        return outcome;
+      };
+      // A handler that answers at once is answered in the same turn, without a promise on the way.
+      const outcome = bridge.dispatchNow(name, argsJson);
+      return outcome instanceof Promise ? outcome.then(logged) : logged(outcome);
     },
   });
 
   const isMain = (frame: Frame) => frame === page.mainFrame();
-  await page.exposeBinding(HOOKS.previewBinding, async (source, raw: unknown): Promise<string | null> => {
+  const answerText = (answer: WireWelcome | WireReply | null) => (answer === null ? null : hostMessageText(answer));
+  await page.exposeBinding(HOOKS.previewBinding, (source, raw: unknown): string | null | Promise<string | null> => {
     // The reader parses the header only; the session refuses a message over the cap.
     const message = typeof raw === 'string' ? readPageMessageText(raw) : null;
     if (message === null) {
@@ -237,8 +243,8 @@ export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: M
       return null;
     }
     const from = { isMainFrame: isMain(source.frame), documentUrl: source.frame.url() };
-    const answer = await session.answer(from, message);
-    return answer === null ? null : JSON.stringify(answer);
+    const answer = session.answerNow(from, message);
+    return answer instanceof Promise ? answer.then(answerText) : answerText(answer);
   });
   await installPreviewControls(cdp, deps.onControl);
   await page.addInitScript(pageBridgeScript(deps.serviceOrigin));

@@ -55,7 +55,8 @@ export class PreviewUi implements UiToolkit {
   readonly navigator: PreviewNavigator;
   shell: AppShell | null = null;
   state: WebViewExampleState | null = null;
-  layout: MainScreenLayout | null = null;
+  private built: MainScreenLayout | null = null;
+  private stale = false;
   controller: PlaywrightWebViewController | null = null;
   rebuilds = 0;
   private created: Promise<PlaywrightWebViewController> | null = null;
@@ -96,12 +97,25 @@ export class PreviewUi implements UiToolkit {
     this.pull = pull;
   }
 
+  /**
+   * The main screen's layout as of its last state change. Built when it is read, as a frame
+   * builds what changed when it is drawn: a run of state changes (a label per bridge call, a
+   * download's progress) between two reads builds it once.
+   */
+  get layout(): MainScreenLayout | null {
+    if (this.stale && this.state) {
+      this.built = this.state.build();
+      this.stale = false;
+    }
+    return this.built;
+  }
+
   private rebuild(): void {
     const state = this.state;
     if (!state) return;
     this.rebuilds += 1;
-    this.layout = state.build();
-    this.terminal.events.publish({ type: 'label', text: state.label });
+    this.stale = true;
+    if (this.terminal.events.heard) this.terminal.events.publish({ type: 'label', text: state.label });
     // The web view keeps its identity (and page) across rebuilds: it is created once per key.
     this.created ??= createMainWebView(() => (this.layout as MainScreenLayout).body.child, {
       ...this.webView,
