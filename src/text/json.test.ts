@@ -7,6 +7,8 @@ class UserRecord {
 describe('encodeJson', () => {
   it.each<[string, unknown, string]>([
     ['undefined at the top level as null', undefined, 'null'],
+    ['a truth value at the top level', true, 'true'],
+    ['a number at the top level, -0 as 0', -0, '0'],
     ['a text, quoted and escaped', 'a "b"\n', '"a \\"b\\"\\n"'],
     ['numbers and truth values', [1, 2.5, -0.125, true, false, null], '[1,2.5,-0.125,true,false,null]'],
     ['a map, keys in order', { b: 1, a: [{}] }, '{"b":1,"a":[{}]}'],
@@ -27,6 +29,7 @@ describe('encodeJson', () => {
     ['undefined inside a map', { a: undefined }],
     ['a function', () => 1],
     ['NaN', Number.NaN],
+    ['Infinity at the top level', -Infinity],
     ['Infinity inside a list', [Infinity]],
     ['a bigint', 1n],
     ['a map', new Map([['a', 1]])],

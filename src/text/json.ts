@@ -35,7 +35,10 @@ function isPlainObject(value: object): boolean {
  * inside a container) fails with JsonUnsupportedObjectError. A top-level undefined is null.
  */
 export function encodeJson(value: unknown): string {
-  return JSON.stringify(toJsonValue(value === undefined ? null : value, new Set()));
+  if (value === undefined || value === null) return 'null';
+  // A scalar needs no walk (most handlers answer one).
+  if (typeof value === 'boolean' || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) return JSON.stringify(value);
+  return JSON.stringify(toJsonValue(value, new Set()));
 }
 
 function toJsonValue(value: unknown, seen: Set<object>): JsonValue {
