@@ -11,16 +11,19 @@ export class TerminalConsole implements ConsolePrinter {
 
 /** Debug messages show as in a development build; `release` drops them as a release build does. */
 export class TerminalLoggerFactory implements LoggerFactory {
-  constructor(
-    private readonly terminal: Terminal,
-    private readonly release: boolean,
-  ) {}
-  create(): Logger {
-    return {
+  /** Loggers hold no state of their own: every `create` answers this one. */
+  private readonly logger: Logger;
+
+  constructor(terminal: Terminal, release: boolean) {
+    this.logger = {
       debug: (message: string) => {
-        if (!this.release) this.terminal.write('debug', message);
+        if (!release) terminal.write('debug', message);
       },
     };
+  }
+
+  create(): Logger {
+    return this.logger;
   }
 }
 
