@@ -25,6 +25,20 @@ describe('readPageMessageText', () => {
     else expect(read).toMatchObject(expected as object);
   });
 
+  it.each<[string, string, unknown]>([
+    ['a plain header', `{"v":${WIRE_VERSION},"type":"call","id":0,"secret":"s-_1","name":"é😀\u007f"}\n[1]`, { id: 0, secret: 's-_1', name: 'é😀\u007f', args: '[1]' }],
+    ['a name with an escape', `{"v":${WIRE_VERSION},"type":"call","id":5,"secret":"s","name":"a\\"b\\u0041"}\n[]`, { id: 5, name: 'a"bA', args: '[]' }],
+    ['a secret with an escape', `{"v":${WIRE_VERSION},"type":"call","id":5,"secret":"s\\n","name":"x"}\n[]`, { secret: 's\n' }],
+    ['an id with a leading zero', `{"v":${WIRE_VERSION},"type":"call","id":05,"secret":"s","name":"x"}\n[]`, null],
+    ['an id past the safe integers', `{"v":${WIRE_VERSION},"type":"call","id":9007199254740993,"secret":"s","name":"x"}\n[]`, null],
+    ['a raw line feed in the name', `{"v":${WIRE_VERSION},"type":"call","id":1,"secret":"s","name":"a\nb"}\n[]`, null],
+    ['members in another order', `{"type":"call","v":${WIRE_VERSION},"id":1,"name":"x","secret":"s"}\n[]`, { id: 1, name: 'x', secret: 's' }],
+  ])('reads %s as its JSON says', (_case, text, expected) => {
+    const read = readPageMessageText(text);
+    if (expected === null) expect(read).toBeNull();
+    else expect(read).toMatchObject({ v: WIRE_VERSION, type: 'call', messageLength: text.length, ...(expected as object) });
+  });
+
   it('writes the header as JSON.stringify would, whatever the name and secret hold', () => {
     const name = 'a\n"b\\\u2028\u0000é😀';
     const secret = 's"\u001b';

@@ -117,6 +117,12 @@ function readHeader(value: unknown): WireHello | WireCallHeader | null {
 }
 
 /**
+ * A call header exactly as {@link callText} writes it, with a secret and a name that hold no
+ * escape: read without a JSON parse, to the same result. Every other header is parsed.
+ */
+const PLAIN_CALL_HEADER = new RegExp(`^\\{"v":${WIRE_VERSION},"type":"call","id":(0|[1-9][0-9]{0,15}),"secret":"([^"\\\\\\u0000-\\u001f]*)","name":"([^"\\\\\\u0000-\\u001f]*)"\\}\\n`);
+
+/**
  * Reads a page message's text; null for text that is not one of the known shapes. Only the
  * header is parsed here (looked for within the first MAX_HEADER_LENGTH characters, whatever the
  * text's length); a call's arguments are handed on as a slice of the text, to be parsed once by
@@ -124,6 +130,13 @@ function readHeader(value: unknown): WireHello | WireCallHeader | null {
  */
 export function readPageMessageText(text: string): PageToHost | null {
   const prefix = text.length > MAX_HEADER_LENGTH ? text.slice(0, MAX_HEADER_LENGTH) : text;
+  const plain = PLAIN_CALL_HEADER.exec(prefix);
+  if (plain !== null) {
+    const id = Number(plain[1]);
+    if (Number.isSafeInteger(id)) {
+      return { v: WIRE_VERSION, type: 'call', id, secret: plain[2] as string, name: plain[3] as string, args: text.slice(plain[0].length), messageLength: text.length };
+    }
+  }
   const end = prefix.indexOf('\n');
   if (end < 0 && prefix.length !== text.length) return null;
   let header: WireHello | WireCallHeader | null;

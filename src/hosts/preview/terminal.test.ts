@@ -47,6 +47,10 @@ describe('the terminal log', () => {
     terminal.write('bridge', 'x\n[bridge] isFlutter() → true\r\u001b[2J\u009b31m\tdone\u007f');
     terminal.flush();
     expect(printed).toEqual(['[bridge] x\\n[bridge] isFlutter() → true\\r\\u001b[2J\\u009b31m\\tdone\\u007f']);
+    // In one batch with plain lines: each line escaped as it needs, whichever line holds the control.
+    for (const text of ['plain', 'tab\there', 'plain too', 'csi\u009b']) terminal.write('page', text);
+    terminal.flush();
+    expect(printed.slice(1)).toEqual(['[page console] plain', '[page console] tab\\there', '[page console] plain too', '[page console] csi\\u009b']);
   });
 
   test('prints a moment after the writes, the lines of one moment in one text, in order', async () => {

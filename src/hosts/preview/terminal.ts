@@ -42,6 +42,8 @@ export const MAX_LINE_LENGTH = 16 * 1024;
 // recolour the terminal or start a line that looks like one of ours.
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const CONTROL_BUT_LINE_FEED = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/;
 const ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
 /** A text with every control character written as an escape (`\n`, `\u001b`): one line, inert. */
@@ -113,7 +115,17 @@ export class Terminal {
     unprinted.delete(this);
     if (this.pending.length === 0 || this.sink === null) return;
     let text = '';
-    for (const line of this.pending) text += `${TAGS[line.category]}${escapeControls(line.text)}\n`;
+    let plain = true;
+    for (const line of this.pending) {
+      text += `${TAGS[line.category]}${line.text}\n`;
+      if (plain && line.text.includes('\n')) plain = false;
+    }
+    // One look at the whole batch: when its only controls are its own line feeds (the usual
+    // case), nothing needs escaping; otherwise each line is escaped.
+    if (!plain || CONTROL_BUT_LINE_FEED.test(text)) {
+      text = '';
+      for (const line of this.pending) text += `${TAGS[line.category]}${escapeControls(line.text)}\n`;
+    }
     this.pending = [];
     this.sink(text);
   }
