@@ -1,4 +1,4 @@
-import { KEPT_BYTES, MAX_LINE_LENGTH, Terminal } from './terminal';
+import { KEPT_BYTES, MAX_LINE_LENGTH, PRINT_DELAY_MS, Terminal } from './terminal';
 
 /** A terminal whose printed lines are collected one by one. */
 function printingTerminal(): { terminal: Terminal; printed: string[] } {
@@ -6,7 +6,7 @@ function printingTerminal(): { terminal: Terminal; printed: string[] } {
   return { terminal: new Terminal((text) => printed.push(...text.split('\n').slice(0, -1))), printed };
 }
 
-const aMoment = () => new Promise((done) => setTimeout(done, 5));
+const aMoment = () => new Promise((done) => setTimeout(done, PRINT_DELAY_MS + 10));
 
 describe('the terminal log', () => {
   test('keeps only the recent lines in memory, newest last, while every line is printed', () => {

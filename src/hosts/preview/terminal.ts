@@ -58,6 +58,9 @@ export function cutLine(text: string): string {
 }
 
 /** Where the terminal's text goes: one or more whole lines at a time, each ending in a line feed. */
+
+/** How long a written line may wait to be printed: about a display frame, too short to notice. */
+export const PRINT_DELAY_MS = 16;
 export type TerminalSink = (text: string) => void;
 
 /** Terminals with lines not yet printed, all printed at exit by one listener. */
@@ -93,14 +96,14 @@ export class Terminal {
   }
 
   /**
-   * Lines are printed a moment after they are written (a timer of 0 ms), those of one moment
-   * in one write (one system call), so that escaping and printing them never holds up the work
-   * that wrote them, a bridge call's reply among it. Same bytes, same order.
+   * Lines are printed a moment after they are written (within PRINT_DELAY_MS), those of one
+   * moment in one write (one system call), so that escaping and printing them never holds up the
+   * work that wrote them, a bridge call's reply among it. Same bytes, same order.
    */
   private schedulePrint(line: TerminalLine): void {
     this.pending.push(line);
     if (this.printTimer !== null) return;
-    this.printTimer = setTimeout(() => this.flush(), 0);
+    this.printTimer = setTimeout(() => this.flush(), PRINT_DELAY_MS);
     unprinted.add(this);
     if (!printingAtExit) {
       printingAtExit = true;
