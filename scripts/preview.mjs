@@ -14,7 +14,7 @@ const CLI = join(CACHE_DIR, 'preview-cli.cjs');
 await setup({ browser: false });
 await buildPage();
 await Promise.all([buildWorker(), buildOnce(CLI, { ...NODE_BUNDLE, entryPoints: ['src/hosts/preview/cli.ts'], define: PREVIEW_DEFINE })]);
-// A preview start keeps the compiled code of Playwright and of its own bundle for the next one; the
+// A preview start keeps the compiled code of Playwright's bundles for the next one; the
 // subcommands and --help run too little of it to be worth keeping.
 const args = process.argv.slice(2);
 if (!['push', 'console'].includes(args[0] ?? '') && !args.includes('--help') && !args.includes('-h')) {

@@ -57,10 +57,10 @@ export function cutLine(text: string): string {
   return `${text.slice(0, MAX_LINE_LENGTH)}… (${text.length - MAX_LINE_LENGTH} more characters not shown)`;
 }
 
-/** Where the terminal's text goes: one or more whole lines at a time, each ending in a line feed. */
-
 /** How long a written line may wait to be printed: about a display frame, too short to notice. */
 export const PRINT_DELAY_MS = 16;
+
+/** Where the terminal's text goes: one or more whole lines at a time, each ending in a line feed. */
 export type TerminalSink = (text: string) => void;
 
 /** Terminals with lines not yet printed, all printed at exit by one listener. */
@@ -81,9 +81,9 @@ export class Terminal {
   constructor(private readonly sink: TerminalSink | null = (text) => process.stdout.write(text)) {}
 
   /**
-   * Prints one line (cut when long, its control characters escaped, so that text from a page
-   * cannot forge lines or drive the terminal) and keeps it in memory within KEPT_LINES lines and
-   * KEPT_BYTES bytes, dropping the oldest first.
+   * Writes one line, printed a moment later (cut when long, its control characters escaped, so
+   * that text from a page cannot forge lines or drive the terminal), and keeps it in memory at
+   * once within KEPT_LINES lines and KEPT_BYTES bytes, dropping the oldest first.
    */
   write(category: TerminalCategory, text: string): void {
     const line = { category, text: cutLine(text) };
