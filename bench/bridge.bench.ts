@@ -27,7 +27,7 @@
  *   BENCH_TERMINAL_OFF=1 npm run bench:bridge   # the terminal's lines dropped: its share of the cost
  */
 import { spawn } from 'node:child_process';
-import { closeSync, openSync, statSync, writeSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, statSync, writeSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
@@ -48,6 +48,7 @@ const STARTUP_RUNS = 5;
 const WATCHDOG_MS = 600_000;
 
 const FLOOR_BINDING = '__benchFloor';
+const BENCH_TERMINAL_OFF = Boolean(process.env.BENCH_TERMINAL_OFF);
 const HANDLER = 'isFlutter';
 const EXPECTED_LABEL = 'Call JavaScriptHandler: isFlutter';
 
@@ -270,8 +271,10 @@ async function runCalls(caseNames: readonly string[]): Promise<CaseResult[]> {
   let app: PreviewApp | null = null;
   try {
     // The terminal is on: every line goes to a file, as the preview writes to standard output
-    // (synchronous writes, the lines of one moment in one).
-    app = await startPreview({ headless: true, quiet: true, storageDir, controlFile: null, terminalOutput: process.env.BENCH_TERMINAL_OFF ? () => undefined : (text) => void writeSync(fd, text) });
+    // (synchronous writes, the lines of one moment in one), and none is kept in memory, as in a
+    // developer's preview.
+    const terminalOutput = BENCH_TERMINAL_OFF ? () => undefined : (text: string) => void writeSync(fd, text);
+    app = await startPreview({ headless: true, quiet: true, keepTerminalLines: false, storageDir, controlFile: null, terminalOutput });
     const { page } = app;
     await page.waitForFunction(() => 'appBridge' in window);
     await isolateStartDocument(app);
@@ -281,13 +284,20 @@ async function runCalls(caseNames: readonly string[]): Promise<CaseResult[]> {
     });
     await page.evaluate(PAGE_BENCH);
 
-    // The full stack really runs: the label is set and the bridge logs the call.
-    const bridgeLines = app.terminal.texts('bridge').length;
+    // The full stack really runs: the label is set and the bridge logs the call (the lines the
+    // call printed, as the terminal's file received them).
+    app.terminal.flush();
+    const printedBefore = statSync(terminalFile).size;
     await page.evaluate(() => (window as unknown as BenchWindow).__bench.prepare('check', 10));
     await latency(page, 'check', 1, 'full');
     const label = app.ui.state?.label;
     if (label !== EXPECTED_LABEL) throw new Error(`"${HANDLER}" set the label ${JSON.stringify(label)}, not "${EXPECTED_LABEL}"`);
-    if (app.terminal.texts('bridge').length !== bridgeLines + 1) throw new Error('The bridge did not log the call in the terminal.');
+    app.terminal.flush();
+    if (!BENCH_TERMINAL_OFF) {
+      const printed = readFileSync(terminalFile, 'utf8').slice(printedBefore).split('\n');
+      const callLines = printed.filter((line) => line.startsWith(`[bridge] ${HANDLER}(`));
+      if (callLines.length !== 1) throw new Error(`The bridge did not log the call once in the terminal; it printed:\n${printed.join('\n')}`);
+    }
 
     const results: CaseResult[] = [];
     for (const benchCase of CASES.filter((c) => caseNames.length === 0 || caseNames.includes(c.name))) {
@@ -295,7 +305,8 @@ async function runCalls(caseNames: readonly string[]): Promise<CaseResult[]> {
       results.push(await measureCase(page, benchCase));
       console.error(`(case ${benchCase.name} took ${((performance.now() - started) / 1000).toFixed(1)} s)`);
     }
-    console.log(`(terminal: ${app.terminal.texts('bridge').length} bridge lines kept in memory, ${(statSync(terminalFile).size / 1e6).toFixed(1)} MB written to its file)`);
+    app.terminal.flush();
+    console.log(`(terminal: ${(statSync(terminalFile).size / 1e6).toFixed(1)} MB written to its file)`);
     return results;
   } finally {
     await app?.close();

@@ -74,6 +74,8 @@ export interface PreviewOptions {
   readonly viewport?: Viewport;
   /** Keep the terminal log in memory only (tests); also shows no desktop notifications. */
   readonly quiet?: boolean;
+  /** Keep the terminal's recent lines in memory for a caller that reads them (`terminal.lines`); default: when quiet. */
+  readonly keepTerminalLines?: boolean;
   /** Where the terminal's lines go instead of standard output (benchmarks, tests), quiet or not: whole lines, each ending in a line feed. */
   readonly terminalOutput?: (text: string) => void;
   /** The store stand-in's settings over those of the config file's "store" object. */
@@ -153,7 +155,7 @@ class RecentCertificateErrors {
 
 /** Starts the preview: the demo service (unless a real host is given), Chromium, and the app's core. */
 export async function startPreview(options: PreviewOptions = {}): Promise<PreviewApp> {
-  const terminal = new Terminal(options.terminalOutput ?? (options.quiet ? null : undefined));
+  const terminal = new Terminal(options.terminalOutput ?? (options.quiet ? null : undefined), options.keepTerminalLines ?? options.quiet === true);
   const executablePath = findChromium(options.chromium);
   const headless = shouldRunHeadless(options.headless);
   const storageDir = resolve(options.storageDir ?? '.preview/external-storage');

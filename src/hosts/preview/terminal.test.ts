@@ -65,4 +65,35 @@ describe('the terminal log', () => {
     await aMoment();
     expect(writes).toEqual(['[bridge] one\ntwo\n', '[preview] three\n']);
   });
+
+  test('a line written for later is made once, when printed, in its place; at once where lines are kept or heard', async () => {
+    const writes: string[] = [];
+    let made = 0;
+    const make = (text: string) => () => {
+      made += 1;
+      return text;
+    };
+    const unkept = new Terminal((text) => writes.push(text), false);
+    unkept.write('console', 'before');
+    unkept.writeLater('bridge', make('isFlutter() → true\u001b[2J'));
+    unkept.write('console', 'after');
+    expect(made).toBe(0);
+    expect(unkept.lines).toEqual([]);
+    await aMoment();
+    expect(made).toBe(1);
+    expect(writes).toEqual(['before\n[bridge] isFlutter() → true\\u001b[2J\nafter\n']);
+
+    const kept = new Terminal(null);
+    kept.writeLater('bridge', make('kept'));
+    expect(made).toBe(2);
+    expect(kept.texts('bridge')).toEqual(['kept']);
+
+    const heard = new Terminal(null, false);
+    const seen = heard.waitFor((line) => line.text === 'heard', 100);
+    heard.writeLater('bridge', make('heard'));
+    await expect(seen).resolves.toEqual({ category: 'bridge', text: 'heard' });
+    // Nobody keeps, hears or prints: nothing is made.
+    new Terminal(null, false).writeLater('bridge', make('nowhere'));
+    expect(made).toBe(3);
+  });
 });

@@ -1,6 +1,6 @@
 import { PreviewEvents } from './previewEvents';
 
-/** What the preview tells the developer in its terminal, kept in memory too for tests. */
+/** What the preview tells the developer in its terminal, kept in memory too where tests read it. */
 export type TerminalCategory =
   | 'console'
   | 'background'
@@ -74,25 +74,46 @@ export class Terminal {
   private keptBytes = 0;
   private readonly listeners = new Set<(line: TerminalLine) => void>();
 
-  /** Kept lines not yet printed, oldest first. */
-  private pending: TerminalLine[] = [];
+  /** Lines not yet printed, oldest first; a function for a line whose text is made when printed. */
+  private pending: (TerminalLine | (() => TerminalLine))[] = [];
   private printTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly sink: TerminalSink | null = (text) => process.stdout.write(text)) {}
+  /**
+   * `keep`: whether written lines stay in `lines` for a caller that reads them (tests). Where
+   * nothing reads them (a developer's preview) they are not kept: each kept line would outlive
+   * the young generation and be copied by the garbage collector on its way to the old one.
+   */
+  constructor(
+    private readonly sink: TerminalSink | null = (text) => process.stdout.write(text),
+    private readonly keep = true,
+  ) {}
 
   /**
    * Writes one line, printed a moment later (cut when long, its control characters escaped, so
-   * that text from a page cannot forge lines or drive the terminal), and keeps it in memory at
-   * once within KEPT_LINES lines and KEPT_BYTES bytes, dropping the oldest first.
+   * that text from a page cannot forge lines or drive the terminal); where lines are kept, keeps
+   * it in memory at once within KEPT_LINES lines and KEPT_BYTES bytes, dropping the oldest first.
    */
   write(category: TerminalCategory, text: string): void {
     const line = { category, text: cutLine(text) };
-    this.lines.push(line);
-    this.keptBytes += 2 * line.text.length;
-    if (this.lines.length > 2 * KEPT_LINES || this.keptBytes > KEPT_BYTES) this.trim();
+    if (this.keep) {
+      this.lines.push(line);
+      this.keptBytes += 2 * line.text.length;
+      if (this.lines.length > 2 * KEPT_LINES || this.keptBytes > KEPT_BYTES) this.trim();
+    }
     if (this.sink !== null) this.schedulePrint(line);
     if (this.listeners.size > 0) for (const listener of this.listeners) listener(line);
     if (this.events.heard) this.events.publish({ type: 'log', category, text });
+  }
+
+  /**
+   * Writes a line whose text is made only when it is needed: at once where lines are kept or
+   * someone listens, otherwise when it is printed (nowhere, without a sink). For a line that
+   * costs more to make than to hold until then, such as a bridge call's log line, which is then
+   * made after the call's reply has left. `make` must not throw.
+   */
+  writeLater(category: TerminalCategory, make: () => string): void {
+    if (this.keep || this.listeners.size > 0 || this.events.heard) this.write(category, make());
+    else if (this.sink !== null) this.schedulePrint(() => ({ category, text: cutLine(make()) }));
   }
 
   /**
@@ -100,7 +121,7 @@ export class Terminal {
    * moment in one write (one system call), so that escaping and printing them never holds up the
    * work that wrote them, a bridge call's reply among it. Same bytes, same order.
    */
-  private schedulePrint(line: TerminalLine): void {
+  private schedulePrint(line: TerminalLine | (() => TerminalLine)): void {
     this.pending.push(line);
     if (this.printTimer !== null) return;
     this.printTimer = setTimeout(() => this.flush(), PRINT_DELAY_MS);
@@ -117,9 +138,10 @@ export class Terminal {
     this.printTimer = null;
     unprinted.delete(this);
     if (this.pending.length === 0 || this.sink === null) return;
+    const lines = this.pending.map((line) => (typeof line === 'function' ? line() : line));
     let text = '';
     let plain = true;
-    for (const line of this.pending) {
+    for (const line of lines) {
       text += `${TAGS[line.category]}${line.text}\n`;
       if (plain && line.text.includes('\n')) plain = false;
     }
@@ -127,7 +149,7 @@ export class Terminal {
     // case), nothing needs escaping; otherwise each line is escaped.
     if (!plain || CONTROL_BUT_LINE_FEED.test(text)) {
       text = '';
-      for (const line of this.pending) text += `${TAGS[line.category]}${escapeControls(line.text)}\n`;
+      for (const line of lines) text += `${TAGS[line.category]}${escapeControls(line.text)}\n`;
     }
     this.pending = [];
     this.sink(text);
@@ -146,12 +168,12 @@ export class Terminal {
     this.keptBytes = bytes;
   }
 
-  /** Texts of one category, in order. */
+  /** Texts of one category, in order (of the kept lines). */
   texts(category: TerminalCategory): string[] {
     return this.lines.filter((l) => l.category === category).map((l) => l.text);
   }
 
-  /** Resolves with the first line (already written or still to come) that satisfies `match`. */
+  /** Resolves with the first line (kept already or still to come) that satisfies `match`. */
   waitFor(match: (line: TerminalLine) => boolean, timeoutMs = 10_000): Promise<TerminalLine> {
     const found = this.lines.find(match);
     if (found) return Promise.resolve(found);

@@ -223,7 +223,8 @@ export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: M
       const started = performance.now();
       const logged = (outcome: BridgeOutcome) => {
         const took = performance.now() - started;
-        terminal.write('bridge', describeCall(name, argsJson, outcome, took));
+        // Made when printed (unless kept or heard), after the reply has left.
+        terminal.writeLater('bridge', () => describeCall(name, argsJson, outcome, took));
         if (terminal.events.heard) terminal.events.publish(bridgeCallEvent(name, argsJson, outcome, took));
         return outcome;
       };
