@@ -92,9 +92,7 @@ function npmCi() {
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const group = process.platform !== 'win32';
   return new Promise((done) => {
-    const child = spawn(npm, ['ci', '--no-audit', '--no-fund'], { stdio: ['ignore', 'inherit', 'pipe'], detached: group });
-    const filter = engineWarningFilter(process.stderr);
-    child.stderr.on('data', (chunk) => filter.write(chunk));
+    let child = null;
     let stoppedBy = null;
     let grace;
     const signalGroup = (signal) => {
@@ -110,8 +108,13 @@ function npmCi() {
       signalGroup(signal);
       grace ??= setTimeout(() => signalGroup('SIGKILL'), STOP_GRACE_MS);
     };
+    // Listening before npm starts: an interrupt in between must not end this process alone.
     const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
     for (const signal of signals) process.on(signal, stop);
+    child = spawn(npm, ['ci', '--no-audit', '--no-fund'], { stdio: ['ignore', 'inherit', 'pipe'], detached: group });
+    const filter = engineWarningFilter(process.stderr);
+    child.stderr.on('data', (chunk) => filter.write(chunk));
+    if (stoppedBy !== null) signalGroup(stoppedBy);
     const finish = (status) => {
       for (const signal of signals) process.off(signal, stop);
       clearTimeout(grace);
