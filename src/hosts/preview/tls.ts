@@ -1,5 +1,10 @@
 import { createHash, createPublicKey, generateKeyPairSync, X509Certificate } from 'node:crypto';
+import { createRequire } from 'node:module';
 import { isIP } from 'node:net';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { generate } from 'selfsigned';
+import { PROJECT_ROOT } from './projectFiles';
 
 /** A key and self-signed certificate made for one run of the preview, never written to disk. */
 export interface PreviewCertificate {
@@ -51,33 +56,70 @@ export function createPreviewKey(): PreviewKey {
   return { privateKey, publicKey, spkiHash: createHash('sha256').update(spki).digest('base64') };
 }
 
+type GenerateArguments = Parameters<typeof generate>;
+
+/**
+ * Runs in a worker thread: loads the certificate library and signs. Both take a couple of hundred
+ * milliseconds of JavaScript, which on the preview's own thread would hold up Chromium's launch,
+ * driven from that thread at the same time.
+ */
+const CERTIFICATE_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+Promise.resolve()
+  .then(() => require(workerData.library).generate(...workerData.args))
+  .then((pems) => parentPort.postMessage({ cert: pems.cert, key: pems.private }))
+  .catch((error) => parentPort.postMessage({ error: error instanceof Error ? error.message : String(error) }));
+`;
+
+type WorkerAnswer = { readonly cert: string; readonly key: string } | { readonly error: string };
+
+function generateInWorker(args: GenerateArguments): Promise<{ cert: string; key: string }> {
+  const library = createRequire(join(PROJECT_ROOT, 'package.json')).resolve('selfsigned');
+  return new Promise((done, fail) => {
+    const worker = new Worker(CERTIFICATE_WORKER, { eval: true, workerData: { library, args } });
+    let answered = false;
+    worker.once('message', (answer: WorkerAnswer) => {
+      answered = true;
+      if ('error' in answer) fail(new Error(`The preview certificate could not be made: ${answer.error}`));
+      else done(answer);
+      void worker.terminate();
+    });
+    worker.once('error', (error) => fail(new Error(`The preview certificate could not be made: ${error.message}`)));
+    worker.once('exit', (code) => {
+      if (!answered) fail(new Error(`The preview certificate could not be made: its worker stopped (exit code ${code}).`));
+    });
+  });
+}
+
 /**
  * Makes a self-signed server certificate for `hostnames` plus the loopback names, each as a
  * subject alternative name (DNS or IP, whichever it is), on a fresh P-256 key or the one given.
+ * The work is done in a worker thread, so this thread stays free meanwhile.
  */
 export async function createPreviewCertificate(hostnames: readonly string[], key: PreviewKey = createPreviewKey()): Promise<PreviewCertificate> {
-  // Loaded when a certificate is made, which at start-up is while Chromium launches.
-  const { generate } = await import('selfsigned');
   const names = [...new Set([...hostnames.map((name) => name.trim()).filter((name) => name !== ''), ...LOOPBACK_NAMES])];
   const commonName = names[0] ?? 'localhost';
   const now = Date.now();
-  const pems = await generate([{ name: 'commonName', value: commonName }], {
-    keyPair: { privateKey: key.privateKey, publicKey: key.publicKey },
-    keyType: 'ec',
-    curve: 'P-256',
-    algorithm: 'sha256',
-    notBeforeDate: new Date(now - DAY_MS),
-    notAfterDate: new Date(now + VALIDITY_DAYS * DAY_MS),
-    extensions: [
-      { name: 'basicConstraints', cA: false, critical: true },
-      { name: 'keyUsage', digitalSignature: true, critical: true },
-      { name: 'extKeyUsage', serverAuth: true },
-      { name: 'subjectAltName', altNames: names.map(altNameOf) },
-    ],
-  });
+  const pems = await generateInWorker([
+    [{ name: 'commonName', value: commonName }],
+    {
+      keyPair: { privateKey: key.privateKey, publicKey: key.publicKey },
+      keyType: 'ec',
+      curve: 'P-256',
+      algorithm: 'sha256',
+      notBeforeDate: new Date(now - DAY_MS),
+      notAfterDate: new Date(now + VALIDITY_DAYS * DAY_MS),
+      extensions: [
+        { name: 'basicConstraints', cA: false, critical: true },
+        { name: 'keyUsage', digitalSignature: true, critical: true },
+        { name: 'extKeyUsage', serverAuth: true },
+        { name: 'subjectAltName', altNames: names.map(altNameOf) },
+      ],
+    },
+  ]);
   const spkiHash = spkiHashOf(pems.cert);
   if (spkiHash !== key.spkiHash) throw new Error('The preview certificate does not carry its own key.');
-  return { key: pems.private, cert: pems.cert, spkiHash };
+  return { key: pems.key, cert: pems.cert, spkiHash };
 }
 
 /** Certificates the developer asked the preview's browser to trust (`--trust-cert FILE`). */
