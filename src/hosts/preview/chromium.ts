@@ -341,11 +341,15 @@ export async function launchPreviewApp(options: PreviewAppBrowserOptions): Promi
     phoneProfiles.set(context, phone);
     const browser = context.browser();
     if (browser === null) throw new Error('Chromium started without a browser connection');
-    await refuseCertificateErrors(browser, options.onCertificateError);
-    const cdp = await context.newCDPSession(page);
-    await fitWindow(cdp, page, phone.viewport);
-    await cdp.detach().catch(() => undefined);
-    await emulatePhone(page, phone);
+    // Side by side: the browser-wide certificate rule, and the window's size then the phone's
+    // metrics (which need the size measured first). Nothing is loaded before both are done.
+    const fitted = async () => {
+      const cdp = await context.newCDPSession(page);
+      await fitWindow(cdp, page, phone.viewport);
+      await cdp.detach().catch(() => undefined);
+      await emulatePhone(page, phone);
+    };
+    await Promise.all([refuseCertificateErrors(browser, options.onCertificateError), fitted()]);
     return { context, page, close };
   } catch (error) {
     await close();

@@ -50,8 +50,11 @@ export async function installPreviewControls(cdp: CDPSession, onControl: (contro
     if (event.name !== PREVIEW_CONTROL_BINDING) return;
     if (event.payload === 'back' || event.payload === 'refresh') onControl(event.payload);
   });
-  await cdp.send('Page.enable');
-  await cdp.send('Runtime.enable');
-  await cdp.send('Runtime.addBinding', { name: PREVIEW_CONTROL_BINDING, executionContextName: PREVIEW_CONTROLS_WORLD });
-  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: PREVIEW_CONTROLS_SCRIPT, worldName: PREVIEW_CONTROLS_WORLD });
+  // Sent at once: the session runs its commands in the order they were sent.
+  await Promise.all([
+    cdp.send('Page.enable'),
+    cdp.send('Runtime.enable'),
+    cdp.send('Runtime.addBinding', { name: PREVIEW_CONTROL_BINDING, executionContextName: PREVIEW_CONTROLS_WORLD }),
+    cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: PREVIEW_CONTROLS_SCRIPT, worldName: PREVIEW_CONTROLS_WORLD }),
+  ]);
 }

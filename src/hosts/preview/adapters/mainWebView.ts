@@ -205,8 +205,11 @@ export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: M
   const { context, terminal } = deps;
   const page = deps.page ?? (await context.newPage());
   page.setDefaultNavigationTimeout(NAVIGATION_TIMEOUT_MS);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Page.enable');
+  // The page's own session: its navigation events and the preview's controls.
+  const cdpReady = context.newCDPSession(page).then(async (cdp) => {
+    await Promise.all([cdp.send('Page.enable'), installPreviewControls(cdp, deps.onControl)]);
+    return cdp;
+  });
 
   const bridge = new JavaScriptBridge(deps.developerLog);
   const onDrop = (reason: DropReason, detail: string) => {
@@ -236,7 +239,7 @@ export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: M
 
   const isMain = (frame: Frame) => frame === page.mainFrame();
   const answerText = (answer: WireWelcome | WireReply | null) => (answer === null ? null : hostMessageText(answer));
-  await page.exposeBinding(HOOKS.previewBinding, (source, raw: unknown): string | null | Promise<string | null> => {
+  const bindingReady = page.exposeBinding(HOOKS.previewBinding, (source, raw: unknown): string | null | Promise<string | null> => {
     // The reader parses the header only; the session refuses a message over the cap.
     const message = typeof raw === 'string' ? readPageMessageText(raw) : null;
     if (message === null) {
@@ -247,8 +250,11 @@ export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: M
     const answer = session.answerNow(from, message);
     return answer instanceof Promise ? answer.then(answerText) : answerText(answer);
   });
-  await installPreviewControls(cdp, deps.onControl);
-  await page.addInitScript(pageBridgeScript(deps.serviceOrigin));
+  // The binding first: the page script takes it at document start.
+  const scriptReady = bindingReady.then(() => page.addInitScript(pageBridgeScript(deps.serviceOrigin)));
+  const recording = recordDocumentResponses(page);
+  // All set up side by side; the page is loaded only once every part is in place.
+  const [cdp, , recent] = await Promise.all([cdpReady, scriptReady, recording]);
 
   const controller = new PlaywrightWebViewController(page, cdp, bridge, session, terminal, deps.serviceOrigin);
   viewSpec().onWebViewCreated(controller);
@@ -284,16 +290,16 @@ export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: M
       controller.reportLoadFailure(url, { kind: 'network', error: failure });
     }
   });
-  // Downloads are reported to the app instead of being fetched by the web view: Chromium's own
-  // download is cancelled, and the request goes to the screen's download-start handling, the
-  // same for a link with the `download` attribute as for a response that is an attachment.
-  const recent = await recordDocumentResponses(page);
   page.on('response', (response) => {
     if (response.frame() !== page.mainFrame()) return;
     if (response.request().isNavigationRequest() && response.status() >= 400) {
       controller.reportLoadFailure(response.url(), { kind: 'status', status: response.status(), statusText: response.statusText() });
     }
   });
+  // Downloads are reported to the app instead of being fetched by the web view: Chromium's own
+  // download is cancelled, and the request goes to the screen's download-start handling, the
+  // same for a link with the `download` attribute as for a response that is an attachment
+  // (whose headers `recent` has kept).
   page.on('download', (download) => {
     void download.cancel().catch(() => undefined);
     void page
