@@ -40,12 +40,13 @@ import { startPreview, type PreviewApp } from '../src/hosts/preview/previewApp';
 import { PROJECT_ROOT } from '../src/hosts/preview/projectFiles';
 import { createPreviewCertificate } from '../src/hosts/preview/tls';
 
-const ROUNDS = 5;
+/** Paired rounds per figure: on a shared machine a round can be off by 10 % or more; their median holds. */
+const ROUNDS = 7;
 /** At most this many chunks of each side per throughput figure of a round. */
 const MAX_CHUNKS = 4;
 const STARTUP_RUNS = 5;
 /** The whole run is abandoned (as an error) past this. */
-const WATCHDOG_MS = 600_000;
+const WATCHDOG_MS = 1_200_000;
 
 const FLOOR_BINDING = '__benchFloor';
 const BENCH_TERMINAL_OFF = Boolean(process.env.BENCH_TERMINAL_OFF);
@@ -66,11 +67,11 @@ type InFlight = 100 | 1000;
 const DEPTHS: readonly InFlight[] = [100, 1000];
 
 const CASES: readonly Case[] = [
-  { name: 'isFlutter', bytes: null, latencyCalls: 400, throughputCalls: { 100: 3000, 1000: 6000 } },
+  { name: 'isFlutter', bytes: null, latencyCalls: 1000, throughputCalls: { 100: 3000, 1000: 6000 } },
   { name: '1B', bytes: 1, latencyCalls: 400, throughputCalls: { 100: 3000, 1000: 6000 } },
   { name: '10KB', bytes: 10_000, latencyCalls: 300, throughputCalls: { 100: 1500, 1000: 3000 } },
   { name: '100KB', bytes: 100_000, latencyCalls: 100, throughputCalls: { 100: 300, 1000: 1000 } },
-  { name: '1MB', bytes: 1_000_000, latencyCalls: 30, throughputCalls: { 100: 100 } },
+  { name: '1MB', bytes: 1_000_000, latencyCalls: 60, throughputCalls: { 100: 100 } },
 ];
 
 interface Goal {
