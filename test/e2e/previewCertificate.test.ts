@@ -38,6 +38,11 @@ describe('the preview certificate', () => {
     expect(own.spkiHash).not.toBe(other.spkiHash);
   });
 
+  it('says why when the certificate cannot be made, its worker gone', async () => {
+    const unusable = { privateKey: 'not a key', publicKey: 'not a key', spkiHash: '' };
+    await expect(createPreviewCertificate([], unusable)).rejects.toThrow(/^The preview certificate could not be made: ./);
+  });
+
   it('is trusted by the preview browser, while another self-signed certificate is refused', async () => {
     const trusted = await serveWith(own, 'own');
     const stranger = await serveWith(other, 'other');
