@@ -67,7 +67,7 @@ type InFlight = 100 | 1000;
 const DEPTHS: readonly InFlight[] = [100, 1000];
 
 const CASES: readonly Case[] = [
-  { name: 'isFlutter', bytes: null, latencyCalls: 1000, throughputCalls: { 100: 3000, 1000: 6000 } },
+  { name: 'isFlutter', bytes: null, latencyCalls: 1000, throughputCalls: { 100: 3000, 1000: 12000 } },
   { name: '1B', bytes: 1, latencyCalls: 400, throughputCalls: { 100: 3000, 1000: 6000 } },
   { name: '10KB', bytes: 10_000, latencyCalls: 300, throughputCalls: { 100: 1500, 1000: 6000 } },
   { name: '100KB', bytes: 100_000, latencyCalls: 100, throughputCalls: { 100: 300, 1000: 1000 } },
