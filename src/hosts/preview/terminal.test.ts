@@ -95,5 +95,13 @@ describe('the terminal log', () => {
     // Nobody keeps, hears or prints: nothing is made.
     new Terminal(null, false).writeLater('bridge', make('nowhere'));
     expect(made).toBe(3);
+
+    // A line that cannot be made says so in its place; the batch around it is printed.
+    unkept.writeLater('bridge', () => {
+      throw new Error('broken');
+    });
+    unkept.write('console', 'still printed');
+    unkept.flush();
+    expect(writes.at(-1)).toBe('[bridge] (this line could not be made: broken)\nstill printed\n');
   });
 });

@@ -57,6 +57,15 @@ export function cutLine(text: string): string {
   return `${text.slice(0, MAX_LINE_LENGTH)}… (${text.length - MAX_LINE_LENGTH} more characters not shown)`;
 }
 
+/** The text `make` makes; a line saying what went wrong where it throws (at print time nothing else could). */
+function madeText(make: () => string): string {
+  try {
+    return make();
+  } catch (error) {
+    return `(this line could not be made: ${error instanceof Error ? error.message : String(error)})`;
+  }
+}
+
 /** How long a written line may wait to be printed: about a display frame, too short to notice. */
 export const PRINT_DELAY_MS = 16;
 
@@ -109,11 +118,11 @@ export class Terminal {
    * Writes a line whose text is made only when it is needed: at once where lines are kept or
    * someone listens, otherwise when it is printed (nowhere, without a sink). For a line that
    * costs more to make than to hold until then, such as a bridge call's log line, which is then
-   * made after the call's reply has left. `make` must not throw.
+   * made after the call's reply has left. Should `make` throw, the line says so instead.
    */
   writeLater(category: TerminalCategory, make: () => string): void {
-    if (this.keep || this.listeners.size > 0 || this.events.heard) this.write(category, make());
-    else if (this.sink !== null) this.schedulePrint(() => ({ category, text: cutLine(make()) }));
+    if (this.keep || this.listeners.size > 0 || this.events.heard) this.write(category, madeText(make));
+    else if (this.sink !== null) this.schedulePrint(() => ({ category, text: cutLine(madeText(make)) }));
   }
 
   /**
