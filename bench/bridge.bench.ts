@@ -295,7 +295,8 @@ async function runCalls(caseNames: readonly string[]): Promise<CaseResult[]> {
     if (label !== EXPECTED_LABEL) throw new Error(`"${HANDLER}" set the label ${JSON.stringify(label)}, not "${EXPECTED_LABEL}"`);
     app.terminal.flush();
     if (!BENCH_TERMINAL_OFF) {
-      const printed = readFileSync(terminalFile, 'utf8').slice(printedBefore).split('\n');
+      // The file's size counts bytes: the text after it is read from the bytes after it.
+      const printed = readFileSync(terminalFile).subarray(printedBefore).toString('utf8').split('\n');
       const callLines = printed.filter((line) => line.startsWith(`[bridge] ${HANDLER}(`));
       if (callLines.length !== 1) throw new Error(`The bridge did not log the call once in the terminal; it printed:\n${printed.join('\n')}`);
     }
