@@ -9,15 +9,16 @@
  * 10 KB, 100 KB and 1 MB of JSON ("isFlutter" ignores its arguments and writes no file, so the
  * figures are the bridge's own cost per byte: check, serialise, carry, parse, log). Each is timed
  * at 1 call in flight (latency, sequential calls alternating call by call between floor and full)
- * and at 100 and 1,000 in flight (throughput; each side's calls in up to four chunks that
- * alternate A B B A with the other side's, each chunk at least three calls per slot in flight).
+ * and at 100 and 1,000 in flight (throughput; each side's calls in up to ten chunks that
+ * alternate A B B A with the other side's, each chunk at least three calls per slot in flight: the
+ * finer the alternation, the less a slow spell of the machine falls on one side only).
  * Every figure is a ratio to the floor of the same round; rounds alternate which side goes first,
  * and the ratios' median over the rounds is shown with every round's ratio. 1 MB at 1,000 in flight is left out: it would hold about 4 GB in the
  * browser and the preview at once.
  *
  * Start-up: `npm run preview -- --headless` from spawn to the first document welcomed by the
  * bridge (its "[bridge] connected" line), against a bare playwright-core script (node, launch,
- * page, binding, goto the same demo page, first binding call answered); median of 5 each,
+ * page, binding, goto the same demo page, first binding call answered); median of 9 each,
  * interleaved, after one unmeasured run of each.
  *
  *   npm run bench:bridge                    # everything
@@ -40,11 +41,11 @@ import { startPreview, type PreviewApp } from '../src/hosts/preview/previewApp';
 import { PROJECT_ROOT } from '../src/hosts/preview/projectFiles';
 import { createPreviewCertificate } from '../src/hosts/preview/tls';
 
-/** Paired rounds per figure: on a shared machine a round can be off by 10 % or more; their median holds. */
-const ROUNDS = 7;
+/** Paired rounds per figure: on a shared machine a round can be off by 10 % or more; their median holds (a run takes about ten minutes). */
+const ROUNDS = 11;
 /** At most this many chunks of each side per throughput figure of a round. */
-const MAX_CHUNKS = 4;
-const STARTUP_RUNS = 5;
+const MAX_CHUNKS = 10;
+const STARTUP_RUNS = 9;
 /** The whole run is abandoned (as an error) past this. */
 const WATCHDOG_MS = 1_200_000;
 
