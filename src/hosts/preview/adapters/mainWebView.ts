@@ -205,9 +205,10 @@ export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: M
   const { context, terminal } = deps;
   const page = deps.page ?? (await context.newPage());
   page.setDefaultNavigationTimeout(NAVIGATION_TIMEOUT_MS);
-  // The page's own session: its navigation events and the preview's controls.
+  // The page's own session: the preview's controls, which enable its Page domain, whose
+  // navigation events the view follows below.
   const cdpReady = context.newCDPSession(page).then(async (cdp) => {
-    await Promise.all([cdp.send('Page.enable'), installPreviewControls(cdp, deps.onControl)]);
+    await installPreviewControls(cdp, deps.onControl);
     return cdp;
   });
 
