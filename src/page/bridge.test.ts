@@ -1,5 +1,5 @@
 /** @jest-environment jsdom */
-import { MAX_MESSAGE_LENGTH, WIRE_VERSION, readPageMessageText, type HostToPage, type PageToHost, type WireCall } from '../webview/bridgeWire';
+import { MAX_MESSAGE_LENGTH, WIRE_VERSION, callAnswerText, readPageMessageText, welcomeText, type HostToPage, type PageToHost, type WireCall } from '../webview/bridgeWire';
 import { installBridge, type BridgeError } from './bridge';
 import type { AppBridge } from './pageApi';
 import { HOOKS } from './transport';
@@ -239,16 +239,15 @@ describe('page bridge over the preview binding', () => {
     (win as unknown as Record<string, unknown>)[HOOKS.previewBinding] = async (text: string): Promise<string | null> => {
       const message = readPageMessageText(text) as PageToHost;
       posted.push(message);
-      const answer: HostToPage =
-        message.type === 'hello'
-          ? { v: WIRE_VERSION, type: 'welcome', nonce: message.nonce, secret: 'k' }
-          : { v: WIRE_VERSION, type: 'reply', id: message.id, secret: 'k', outcome: { kind: 'json', json: 'true' } };
-      return JSON.stringify(answer);
+      return message.type === 'hello'
+        ? welcomeText({ v: WIRE_VERSION, type: 'welcome', nonce: message.nonce, secret: 'k' })
+        : callAnswerText({ kind: 'json', json: message.args === '[]' ? 'true' : message.args });
     };
     const bridge = install(win);
     expect((win as unknown as Record<string, unknown>)[HOOKS.previewBinding]).toBeUndefined();
     await expect(bridge.callHandler('isFlutter')).resolves.toBe(true);
-    expect(posted.map((m) => m.type)).toEqual(['hello', 'call']);
+    await expect(bridge.callHandler('echo', 'a"\n', { b: [1] })).resolves.toEqual(['a"\n', { b: [1] }]);
+    expect(posted.map((m) => m.type)).toEqual(['hello', 'call', 'call']);
 
     // A call the host does not answer settles too.
     (win as unknown as Record<string, unknown>)[HOOKS.previewBinding] = undefined;
@@ -264,5 +263,25 @@ describe('page bridge over the preview binding', () => {
     (refusedWin as unknown as Record<string, unknown>)[HOOKS.previewBinding] = async () => null;
     const refused = install(refusedWin);
     await expect(refused.callHandler('isFlutter')).rejects.toMatchObject({ code: 'unavailable' });
+  });
+
+  test('each call settles from its own answer: none, a failure, an unreadable one', async () => {
+    const win = freshWindow();
+    const answers: Record<string, string> = {
+      none: callAnswerText({ kind: 'none' }),
+      failing: callAnswerText({ kind: 'failure', code: 'error', message: 'Exception: "boom"' }),
+      garbled: 'x',
+      notJson: 'j{',
+    };
+    (win as unknown as Record<string, unknown>)[HOOKS.previewBinding] = async (text: string): Promise<string | null> => {
+      const message = readPageMessageText(text) as PageToHost;
+      if (message.type === 'hello') return welcomeText({ v: WIRE_VERSION, type: 'welcome', nonce: message.nonce, secret: 'k' });
+      return answers[message.name] ?? null;
+    };
+    const bridge = install(win);
+    await expect(bridge.callHandler('none')).resolves.toBeUndefined();
+    await expect(bridge.callHandler('failing')).rejects.toMatchObject({ code: 'error', message: 'Exception: "boom"' });
+    await expect(bridge.callHandler('garbled')).rejects.toMatchObject({ code: 'unavailable', message: 'The host sent an answer the page cannot read.' });
+    await expect(bridge.callHandler('notJson')).rejects.toMatchObject({ code: 'unavailable', message: 'The host sent a reply that is not JSON.' });
   });
 });

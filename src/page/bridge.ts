@@ -1,5 +1,5 @@
 import { argumentsFault } from '../text/jsonFault';
-import { MAX_MESSAGE_LENGTH, WIRE_VERSION, callText, helloText, readHostMessage, type HostToPage, type WireOutcome } from '../webview/bridgeWire';
+import { MAX_MESSAGE_LENGTH, WIRE_VERSION, callText, helloText, readCallAnswerText, readHostMessage, type HostToPage, type WireOutcome } from '../webview/bridgeWire';
 import { PAGE_API_NAME, PAGE_FAILURE_CODES, READY_EVENT, type AppBridge } from './pageApi';
 import { HOOKS, detectTransport, type PageTransport } from './transport';
 
@@ -88,14 +88,29 @@ export function installBridge(win: Window & typeof globalThis, isMainFrame = win
     call.reject(new BridgeError(code, message));
   };
 
+  /** A call's answer handed back by the channel itself; a call settled already (its document left) ignores it. */
+  const answerOne = (id: number, answer: unknown) => {
+    const call = pending.get(id);
+    if (!call) return;
+    pending.delete(id);
+    const outcome = readCallAnswerText(answer);
+    if (outcome === null) call.reject(new BridgeError(PAGE_FAILURE_CODES.unavailable, 'The host sent an answer the page cannot read.'));
+    else settle(call, outcome);
+  };
+
   const send = (call: Queued, to: string) => {
-    const text = callText(call.id, to, call.name, call.argsJson);
+    const { id } = call;
+    const text = callText(id, to, call.name, call.argsJson);
     // The host reads no message over the cap (name and header included); such a call fails here.
     if (text.length > MAX_MESSAGE_LENGTH) {
-      failOne(call.id, PAGE_FAILURE_CODES.badArguments, `The call exceeds ${MAX_MESSAGE_LENGTH} characters, its name included.`);
+      failOne(id, PAGE_FAILURE_CODES.badArguments, `The call exceeds ${MAX_MESSAGE_LENGTH} characters, its name included.`);
       return;
     }
-    transport.send(text, () => failOne(call.id, PAGE_FAILURE_CODES.unavailable, 'The app did not answer this call.'));
+    transport.send(
+      text,
+      () => failOne(id, PAGE_FAILURE_CODES.unavailable, 'The app did not answer this call.'),
+      (answer) => answerOne(id, answer),
+    );
   };
 
   /** Sends the calls made before the document had its secret, in order. */

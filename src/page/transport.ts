@@ -1,16 +1,17 @@
 /**
  * How the page script reaches its host: `send` takes a page message's text (see bridgeWire).
- * Replies and host events come back through `deliver`. Where the host answers each message
- * directly (the preview's binding), a message it does not answer calls `onNoAnswer`, so that the
- * call it carried can settle; over React Native's channel refusals come back as replies.
+ * Host messages come back through `deliver`. Where the host answers each message directly (the
+ * preview's binding), a call's answer goes to that call's `onAnswer` instead, and a message the
+ * host does not answer calls `onNoAnswer`, so that the call it carried can settle; over React
+ * Native's channel replies and refusals come back as host messages.
  */
 export interface PageTransport {
-  send(text: string, onNoAnswer: () => void): void;
+  send(text: string, onNoAnswer: () => void, onAnswer?: (answer: unknown) => void): void;
 }
 
 /** Names of the host's hooks in the page, shared by the page script and the hosts. */
 export const HOOKS = {
-  /** Preview: a Playwright binding, called with a page message's JSON text, resolving with the answer's text or null. */
+  /** Preview: a Playwright binding, called with a page message's text, resolving with the answer's text or null. */
   previewBinding: '__appBridgePost',
   /** Mobile and preview: the function injected host messages are handed to. */
   receive: '__appBridgeReceive',
@@ -37,12 +38,13 @@ export function detectTransport(win: Window & typeof globalThis, deliver: (messa
       // A non-configurable binding stays visible; the host checks every message anyway.
     }
     return {
-      send(text, onNoAnswer) {
+      send(text, onNoAnswer, onAnswer) {
         // Plain text crosses the binding far cheaper than a nested object would.
         post(text).then(
           (answer) => {
-            if (answer !== null && answer !== undefined) deliver(answer);
-            else onNoAnswer();
+            if (answer === null || answer === undefined) onNoAnswer();
+            else if (onAnswer) onAnswer(answer);
+            else deliver(answer);
           },
           onNoAnswer,
         );

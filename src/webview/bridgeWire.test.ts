@@ -1,4 +1,4 @@
-import { callText, helloText, hostMessageText, MAX_HEADER_LENGTH, readPageMessageText, WIRE_VERSION, type WireReply } from './bridgeWire';
+import { callAnswerText, callText, helloText, MAX_HEADER_LENGTH, readCallAnswerText, readPageMessageText, WIRE_VERSION, type WireOutcome } from './bridgeWire';
 
 describe('readPageMessageText', () => {
   const header = (fields: Record<string, unknown>) => JSON.stringify({ v: WIRE_VERSION, type: 'call', id: 3, secret: 's', name: 'isFlutter', ...fields });
@@ -46,13 +46,25 @@ describe('readPageMessageText', () => {
     expect(readPageMessageText(callText(12, secret, name, '[]'))).toMatchObject({ id: 12, secret, name, args: '[]' });
   });
 
-  it.each<[string, WireReply['outcome']]>([
-    ['a value', { kind: 'json', json: '{"a":"\u2028\\n"}' }],
-    ['no handler', { kind: 'none' }],
-    ['a failure', { kind: 'failure', code: 'handler-failed', message: 'Exception: "x"\n' }],
-  ])('writes a reply with %s as JSON.stringify would', (_case, outcome) => {
-    const reply: WireReply = { v: WIRE_VERSION, type: 'reply', id: 4, secret: 's"', outcome };
-    expect(hostMessageText(reply)).toBe(JSON.stringify(reply));
+  it.each<[string, WireOutcome, string]>([
+    ['a value, its JSON text as it is', { kind: 'json', json: '{"a":"\u2028\\n"}' }, 'j{"a":"\u2028\\n"}'],
+    ['no handler', { kind: 'none' }, 'n'],
+    ['a failure', { kind: 'failure', code: 'handler-failed', message: 'Exception: "x"\n' }, 'f{"code":"handler-failed","message":"Exception: \\"x\\"\\n"}'],
+  ])("writes and reads a call's answer with %s", (_case, outcome, text) => {
+    expect(callAnswerText(outcome)).toBe(text);
+    expect(readCallAnswerText(text)).toEqual(outcome);
+  });
+
+  it.each<[string, unknown]>([
+    ['no text', null],
+    ['an empty text', ''],
+    ['an unknown letter', 'xtrue'],
+    ['text after "n"', 'ntrue'],
+    ['a failure that is not JSON', 'f{code'],
+    ['a failure without its message', 'f{"code":"error"}'],
+    ['a reply record', '{"v":2,"type":"reply","id":1,"secret":"s","outcome":{"kind":"none"}}'],
+  ])("reads %s as no call's answer", (_case, text) => {
+    expect(readCallAnswerText(text)).toBeNull();
   });
 
   it('reads the header of a message of any length from its start alone, and no header past MAX_HEADER_LENGTH', () => {

@@ -6,6 +6,10 @@
  * its header (everything but the arguments), a line feed, and then the JSON text of the argument
  * array as it is: JSON text never holds a raw line feed, so the first one ends the header, and the
  * arguments are neither escaped into a string on the page nor unescaped again on the host.
+ *
+ * Host messages are records (a welcome, a reply, an event), injected into the page. Where the
+ * channel itself hands each call's answer back to that call (the preview's binding), the answer is
+ * the call's outcome alone (see {@link callAnswerText}).
  */
 
 export const WIRE_VERSION = 2;
@@ -92,12 +96,51 @@ export function callText(id: number, secret: string, name: string, argsJson: str
   return `{"v":${WIRE_VERSION},"type":"call","id":${id},"secret":${JSON.stringify(secret)},"name":${JSON.stringify(name)}}\n${argsJson}`;
 }
 
-/** The text of a welcome or a reply, as JSON.stringify writes the record, without the record's copy. */
-export function hostMessageText(message: WireWelcome | WireReply): string {
-  if (message.type === 'welcome') return JSON.stringify(message);
-  const { outcome } = message;
-  const outcomeText = outcome.kind === 'json' ? `{"kind":"json","json":${JSON.stringify(outcome.json)}}` : JSON.stringify(outcome);
-  return `{"v":${WIRE_VERSION},"type":"reply","id":${message.id},"secret":${JSON.stringify(message.secret)},"outcome":${outcomeText}}`;
+/** The text of a welcome. */
+export function welcomeText(message: WireWelcome): string {
+  return JSON.stringify(message);
+}
+
+/**
+ * A call's answer over a channel that returns it to the call that asked (the preview's binding):
+ * the outcome alone, as a letter and what follows it. "j" and then the value's JSON text as it is
+ * (parsed once, on the page, and never escaped into a string on the way), "n" for no handler, "f"
+ * and then the JSON text of the failure's code and message. Its document and call need no address:
+ * the channel delivers it to the call's own promise in the document that made the call.
+ */
+export function callAnswerText(outcome: WireOutcome): string {
+  switch (outcome.kind) {
+    case 'json':
+      return `j${outcome.json}`;
+    case 'none':
+      return 'n';
+    case 'failure':
+      return `f${JSON.stringify({ code: outcome.code, message: outcome.message })}`;
+  }
+}
+
+/** Reads a call's answer (see {@link callAnswerText}); null for anything else. A value's JSON text is checked where it is parsed. */
+export function readCallAnswerText(text: unknown): WireOutcome | null {
+  if (typeof text !== 'string') return null;
+  switch (text[0]) {
+    case 'j':
+      return { kind: 'json', json: text.slice(1) };
+    case 'n':
+      return text.length === 1 ? { kind: 'none' } : null;
+    case 'f': {
+      let failure: unknown;
+      try {
+        failure = JSON.parse(text.slice(1));
+      } catch {
+        return null;
+      }
+      return isRecord(failure) && typeof failure.code === 'string' && typeof failure.message === 'string'
+        ? { kind: 'failure', code: failure.code, message: failure.message }
+        : null;
+    }
+    default:
+      return null;
+  }
 }
 
 function readHeader(value: unknown): WireHello | WireCallHeader | null {

@@ -5,7 +5,7 @@ import { pageBridgeScript } from '../../../page/pageBridgeScript';
 import { HOOKS } from '../../../page/transport';
 import type { BridgeOutcome } from '../../../webview/bridgeOutcome';
 import { BridgeSession, type DropReason } from '../../../webview/bridgeSession';
-import { WIRE_VERSION, hostMessageText, readPageMessageText, type HostToPage, type WireReply, type WireWelcome } from '../../../webview/bridgeWire';
+import { WIRE_VERSION, callAnswerText, readPageMessageText, welcomeText, type HostToPage, type WireReply, type WireWelcome } from '../../../webview/bridgeWire';
 import { JavaScriptBridge } from '../../../webview/javaScriptBridge';
 import { hostMessageInjection } from '../../../webview/replyInjection';
 import type { MainWebViewSpec } from '../../../webview/mainScreenLayout';
@@ -239,7 +239,9 @@ export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: M
   });
 
   const isMain = (frame: Frame) => frame === page.mainFrame();
-  const answerText = (answer: WireWelcome | WireReply | null) => (answer === null ? null : hostMessageText(answer));
+  // The binding's return value goes to the very call that asked: a reply travels as its outcome alone.
+  const answerText = (answer: WireWelcome | WireReply | null) =>
+    answer === null ? null : answer.type === 'welcome' ? welcomeText(answer) : callAnswerText(answer.outcome);
   const bindingReady = page.exposeBinding(HOOKS.previewBinding, (source, raw: unknown): string | null | Promise<string | null> => {
     // The reader parses the header only; the session refuses a message over the cap.
     const message = typeof raw === 'string' ? readPageMessageText(raw) : null;
