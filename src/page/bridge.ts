@@ -81,21 +81,18 @@ export function installBridge(win: Window & typeof globalThis, isMainFrame = win
     for (const call of all) call.reject(new BridgeError(code, message));
   };
 
-  /** The pending call with this id, taken out so that it settles once; undefined once it has settled. */
-  const takePending = (id: number): Pending | undefined => {
-    const call = pending.get(id);
-    if (call) pending.delete(id);
-    return call;
-  };
-
   const failOne = (id: number, code: string, message: string) => {
-    takePending(id)?.reject(new BridgeError(code, message));
+    const call = pending.get(id);
+    if (!call) return;
+    pending.delete(id);
+    call.reject(new BridgeError(code, message));
   };
 
   /** A call's answer handed back by the channel itself; a call settled already (its document left) ignores it. */
   const answerOne = (id: number, answer: unknown) => {
-    const call = takePending(id);
+    const call = pending.get(id);
     if (!call) return;
+    pending.delete(id);
     const outcome = readCallAnswerText(answer);
     if (outcome === null) call.reject(new BridgeError(PAGE_FAILURE_CODES.unavailable, 'The host sent an answer the page cannot read.'));
     else settle(call, outcome);
@@ -139,8 +136,10 @@ export function installBridge(win: Window & typeof globalThis, isMainFrame = win
         return;
       case 'reply': {
         if (secret === null || message.secret !== secret) return;
-        const call = takePending(message.id);
-        if (call) settle(call, message.outcome);
+        const call = pending.get(message.id);
+        if (!call) return;
+        pending.delete(message.id);
+        settle(call, message.outcome);
         return;
       }
       case 'event': {
