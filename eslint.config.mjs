@@ -1,5 +1,31 @@
 import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
+
+/**
+ * The core's folders and what each may import, lowest first: a folder imports only from the
+ * folders named here (and from itself). The hosts stand above the whole core.
+ */
+const CORE_DEPENDENCIES = {
+  text: [],
+  platform: ['text'],
+  bridge: ['text', 'platform'],
+  page: ['text', 'bridge'],
+  device: ['text', 'platform', 'bridge'],
+  // A failed sign-in is written to the log file.
+  signin: ['text', 'platform', 'bridge', 'device'],
+  purchases: ['text', 'platform', 'bridge'],
+  push: ['text', 'platform', 'bridge'],
+  webview: ['text', 'platform', 'bridge', 'page', 'device', 'signin', 'purchases', 'push'],
+  startup: ['text', 'platform', 'bridge', 'page', 'device', 'signin', 'purchases', 'push', 'webview'],
+};
+
+const folderZones = Object.entries(CORE_DEPENDENCIES).map(([folder, allowed]) => ({
+  target: `./src/${folder}`,
+  from: './src',
+  except: [folder, ...allowed].map((name) => `./${name}`),
+  message: `src/${folder} imports only from ${allowed.length ? allowed.map((name) => `src/${name}`).join(', ') : 'itself'}.`,
+}));
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'coverage/', 'android/', 'ios/', '.expo/', '**/*.generated.ts', '.preview/'] },
@@ -10,6 +36,28 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-extraneous-class': 'off',
+    },
+  },
+  {
+    // The folder order, and no import cycles.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+      // Libraries are not walked for cycles (React Native's own sources are Flow).
+      'import-x/ignore': ['node_modules'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', {
+        zones: [
+          ...folderZones,
+          { target: './src/hosts/mobile', from: './src/hosts/preview', message: 'The phone app never imports the preview host.' },
+          { target: './src/hosts/preview', from: './src/hosts/mobile', message: 'The preview never imports the phone app.' },
+        ],
+      }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
   },
   {

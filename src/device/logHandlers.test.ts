@@ -13,7 +13,7 @@ function setUp(os: OperatingSystem = 'android', externalStorageDirectory: string
   const platform = createMemoryPlatform({ os, externalStorageDirectory });
   installPlatform(platform);
   const state = new WebViewExampleState(platform, startRequest('m.example.test'));
-  return { platform, state, webLog: webLogHandler(state), errResult: errResultHandler(state) };
+  return { platform, state, webLog: webLogHandler(state.handlerContext()), errResult: errResultHandler(state.handlerContext()) };
 }
 
 describe('"webLog" and "errResult"', () => {

@@ -1,7 +1,8 @@
 import type { JavaScriptHandler } from '../platform/webview';
 import { textForm } from '../text/textForm';
-import { firstArgument, type HandlerContext } from '../webview/handlerContext';
+import { type HandlerContext } from '../bridge/handlerContext';
 import { WriteLog } from './writeLog';
+import { firstArgument } from '../bridge/handlerArguments';
 
 export const WEB_LOG_FILE = 'webLog.txt';
 export const ERR_RESULT_FILE = 'errResult.txt';

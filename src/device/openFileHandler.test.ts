@@ -10,7 +10,7 @@ function setUp() {
   const state = new WebViewExampleState(platform, startRequest('m.example.test'));
   const manager = new FilePickManager(platform.filePicker);
   const openFile = jest.spyOn(manager, 'openFile');
-  return { platform, state, manager, openFile, handler: openFileHandler(state, () => manager) };
+  return { platform, state, manager, openFile, handler: openFileHandler(state.handlerContext(), () => manager) };
 }
 
 describe('"openFile"', () => {
@@ -69,7 +69,7 @@ describe('"openFile"', () => {
       const { installPlatform: install } = await import('../platform/installed');
       const platform = createMemoryPlatform();
       install(platform);
-      const handler = freshHandler(new WebViewExampleState(platform, startRequest('m.example.test')));
+      const handler = freshHandler(new WebViewExampleState(platform, startRequest('m.example.test')).handlerContext());
       await expect((async () => handler(['not a map']))()).rejects.toThrow();
       expect(Fresh._instance).toBeNull();
       await handler([{ multiple: false }]);

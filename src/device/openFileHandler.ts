@@ -1,8 +1,9 @@
 import type { JavaScriptHandler } from '../platform/webview';
 import { isJsonMap } from '../text/json';
 import { textForm } from '../text/textForm';
-import { firstArgument, type HandlerContext } from '../webview/handlerContext';
+import { type HandlerContext } from '../bridge/handlerContext';
 import { FilePickManager } from './filePickManager';
+import { firstArgument } from '../bridge/handlerArguments';
 
 /**
  * "openFile": the first argument is a map with "type" (any value, used through its text form; an

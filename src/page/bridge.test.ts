@@ -1,8 +1,8 @@
 /** @jest-environment jsdom */
-import { MAX_MESSAGE_LENGTH, WIRE_VERSION, callAnswerText, readPageMessageText, welcomeText, type HostToPage, type PageToHost, type WireCall } from '../webview/bridgeWire';
+import { MAX_MESSAGE_LENGTH, WIRE_VERSION, callAnswerText, readPageMessageText, welcomeText, type HostToPage, type PageToHost, type WireCall } from '../bridge/bridgeWire';
 import { installBridge, type BridgeError } from './bridge';
 import type { AppBridge } from './pageApi';
-import { HOOKS } from './transport';
+import { HOOKS } from '../bridge/hooks';
 
 type Win = Window & typeof globalThis;
 

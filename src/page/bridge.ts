@@ -1,7 +1,8 @@
 import { argumentsFault } from '../text/jsonFault';
-import { MAX_MESSAGE_LENGTH, WIRE_VERSION, callText, helloText, readCallAnswerText, readHostMessage, type HostToPage, type WireOutcome } from '../webview/bridgeWire';
+import { MAX_MESSAGE_LENGTH, WIRE_VERSION, callText, helloText, readCallAnswerText, readHostMessage, type HostToPage, type WireOutcome } from '../bridge/bridgeWire';
 import { PAGE_API_NAME, PAGE_FAILURE_CODES, READY_EVENT, type AppBridge } from './pageApi';
-import { HOOKS, detectTransport, type PageTransport } from './transport';
+import { detectTransport, type PageTransport } from './transport';
+import { HOOKS } from '../bridge/hooks';
 
 /** How long a document waits for its host to hand it a secret before calls fail as unavailable. */
 const HELLO_TIMEOUT_MS = 10_000;

@@ -2,7 +2,7 @@
 import { PAGE_API_NAME } from './pageApi';
 import { pageBridgeScript } from './pageBridgeScript';
 import { startPageBridge } from './serviceOriginGate';
-import { HOOKS } from './transport';
+import { HOOKS } from '../bridge/hooks';
 
 type Win = Window & typeof globalThis;
 

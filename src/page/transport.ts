@@ -1,3 +1,5 @@
+import { HOOKS } from '../bridge/hooks';
+
 /**
  * How the page script reaches its host: `send` takes a page message's text (see bridgeWire).
  * Host messages come back through `deliver`. Where the host answers each message directly (the
@@ -8,14 +10,6 @@
 export interface PageTransport {
   send(text: string, onNoAnswer: () => void, onAnswer?: (answer: unknown) => void): void;
 }
-
-/** Names of the host's hooks in the page, shared by the page script and the hosts. */
-export const HOOKS = {
-  /** Preview: a Playwright binding, called with a page message's text, resolving with the answer's text or null. */
-  previewBinding: '__appBridgePost',
-  /** Mobile and preview: the function injected host messages are handed to. */
-  receive: '__appBridgeReceive',
-} as const;
 
 type PreviewBinding = (messageText: string) => Promise<string | null>;
 

@@ -1,7 +1,7 @@
 import type { FirebaseCore } from './firebase';
 import type { LocalNotificationsFacility } from './localNotifications';
 import type { ConsolePrinter, UnhandledErrorSink } from './logging';
-import type { MessagingPresentation } from './messaging';
+import type { MessagingPresentation } from './messagingPresentation';
 import type { PortNameLookup } from './ports';
 import type { RandomSource } from './random';
 import type { RuntimePlatform } from './runtime';

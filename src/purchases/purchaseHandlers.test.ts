@@ -1,8 +1,8 @@
 import { installPlatform } from '../platform/installed';
 import { createMemoryPlatform, MemoryWebViewController, settle } from '../platform/memory';
-import type { BridgeOutcome } from '../webview/bridgeOutcome';
+import type { BridgeOutcome } from '../bridge/bridgeOutcome';
 import { HANDLER_NAMES } from '../webview/handlerTable';
-import { JavaScriptBridge } from '../webview/javaScriptBridge';
+import { JavaScriptBridge } from '../bridge/javaScriptBridge';
 import { startRequest } from '../webview/startRequest';
 import { WebViewExampleState } from '../webview/webViewExampleState';
 import { PurchaseManager } from './purchaseManager';
@@ -22,7 +22,7 @@ function setUp() {
   state.build().body.child.onWebViewCreated(controller);
   const bridge = new JavaScriptBridge(platform.developerLog);
   for (const [name, handler] of controller.handlers) bridge.addJavaScriptHandler(name, handler);
-  const call = (name: string, ...args: unknown[]): Promise<BridgeOutcome> => bridge.dispatch(name, JSON.stringify(args));
+  const call = async (name: string, ...args: unknown[]): Promise<BridgeOutcome> => bridge.dispatch(name, JSON.stringify(args));
   const value = (json: unknown): BridgeOutcome => ({ kind: 'value', json: JSON.stringify(json) });
   const receipts = () => controller.pageEvents.filter((e) => e.type === PURCHASE_EVENT).map((e) => e.detail as PurchaseReceipt);
   return { platform, state, controller, call, value, receipts };

@@ -2,10 +2,11 @@ import type { JavaScriptHandler } from '../platform/webview';
 import { errorText } from '../text/errorText';
 import { isJsonMap, type JsonValue } from '../text/json';
 import { valueKind } from '../text/valueKind';
-import { firstArgument, type HandlerContext } from '../webview/handlerContext';
+import { type HandlerContext } from '../bridge/handlerContext';
 import { maskedTextForm } from './maskedTextForm';
 import { productForPage } from './purchaseReceipt';
 import { PurchaseManager } from './purchaseManager';
+import { firstArgument } from '../bridge/handlerArguments';
 
 function productIds(first: JsonValue): string[] {
   const products = isJsonMap(first) ? first['products'] : undefined;
@@ -25,7 +26,12 @@ export function initPurchaseHandler(context: HandlerContext): JavaScriptHandler 
       const first = firstArgument(args);
       const products = productIds(first);
       context.setLabel(`consumReceipt\n${maskedTextForm(first)}`);
-      const found = await context.initPurchase(products);
+      const manager = PurchaseManager._getOrCreateInstance();
+      // Accepted purchases go to this screen's page; those recorded but not yet consumed are sent again.
+      manager.deliverPurchasesTo(context.pageEvents);
+      await manager.initPurchase();
+      const found = await manager.getProduct(products);
+      manager.redeliverRecordedPurchases();
       return found.map(productForPage);
     } catch (error) {
       context.setLabel(`initPurchase Error \n${errorText(error)}`);
@@ -35,14 +41,14 @@ export function initPurchaseHandler(context: HandlerContext): JavaScriptHandler 
 }
 
 /** "purchaseItem": starts the purchase of one loaded product; failures reach the page. */
-export function purchaseItemHandler(context: HandlerContext): JavaScriptHandler {
+export function purchaseItemHandler(_context: HandlerContext): JavaScriptHandler {
   return async (args) => {
     const first = firstArgument(args);
     const productId = isJsonMap(first) ? first['productId'] : undefined;
     if (typeof productId !== 'string') {
       throw new TypeError(`"productId" must be a text; the first argument is ${isJsonMap(first) ? `a map with ${valueKind(productId ?? null)} under "productId"` : valueKind(first)}`);
     }
-    return context.purchaseItem(productId);
+    return PurchaseManager._getOrCreateInstance().buyConsumable(productId);
   };
 }
 

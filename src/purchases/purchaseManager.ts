@@ -1,8 +1,8 @@
+import type { PageEventSink } from '../bridge/handlerContext';
 import type { Platform } from '../platform';
 import { startDetached } from '../platform/detached';
 import { installedPlatform } from '../platform/installed';
 import type { ProductDetails, PurchaseDetails, PurchaseUpdateSubscription, StoreClient } from '../platform/store';
-import type { WebViewController } from '../platform/webview';
 import type { JsonMap } from '../text/json';
 import { ConsumableStore } from './consumableStore';
 import { ExamplePaymentQueueDelegate } from './examplePaymentQueueDelegate';
@@ -10,9 +10,6 @@ import { PURCHASE_EVENT, receiptOf } from './purchaseReceipt';
 
 /** The product identifiers of the latest `getProduct` call; each call replaces them. */
 let _requestedProductIds: string[] = [];
-
-/** Where accepted purchases are announced: the main web view's page. */
-export type PurchaseEventTarget = Pick<WebViewController, 'dispatchPageEvent'>;
 
 /** The name under which this manager's diagnostics reach the developer log. */
 const LOG_NAME = 'PurchaseManager';
@@ -37,7 +34,8 @@ export class PurchaseManager {
    * finds, a paid purchase stays here until the page consumes it.
    */
   _awaitingConsumption: PurchaseDetails[] = [];
-  private _eventTarget: PurchaseEventTarget | null = null;
+  /** Where accepted purchases are announced: the main web view's page. */
+  private _eventTarget: PageEventSink | null = null;
 
   constructor(private readonly platform: Platform) {
     this._storeClient = platform.store;
@@ -54,7 +52,7 @@ export class PurchaseManager {
   }
 
   /** Sets the page that receives the purchase events (the main web view). */
-  deliverPurchasesTo(target: PurchaseEventTarget): void {
+  deliverPurchasesTo(target: PageEventSink): void {
     this._eventTarget = target;
   }
 

@@ -1,6 +1,6 @@
 import { installPlatform } from '../platform/installed';
 import { createMemoryPlatform, MEMORY_USER, settle } from '../platform/memory';
-import { JavaScriptBridge } from '../webview/javaScriptBridge';
+import { JavaScriptBridge } from '../bridge/javaScriptBridge';
 import { handlerTable } from '../webview/handlerTable';
 import { startRequest } from '../webview/startRequest';
 import { WebViewExampleState } from '../webview/webViewExampleState';
@@ -14,8 +14,8 @@ function setUp() {
   installPlatform(platform);
   const state = new WebViewExampleState(platform, startRequest('m.example.test'));
   const bridge = new JavaScriptBridge(platform.developerLog);
-  for (const [name, handler] of handlerTable(state)) bridge.addJavaScriptHandler(name, handler);
-  const call = (name: string) => bridge.dispatch(name, '[]');
+  for (const [name, handler] of handlerTable(state.handlerContext())) bridge.addJavaScriptHandler(name, handler);
+  const call = async (name: string) => bridge.dispatch(name, '[]');
   return { platform, state, call };
 }
 

@@ -1,5 +1,5 @@
 import type { JavaScriptHandler } from '../platform/webview';
-import type { HandlerContext } from '../webview/handlerContext';
+import type { HandlerContext } from '../bridge/handlerContext';
 import { AuthManager } from './authManager';
 import { maskedAuthData } from './maskedAuthData';
 import { userSummary } from './userSummary';

@@ -10,7 +10,7 @@ import {
   signOutAppleHandler,
   signOutGoogleHandler,
 } from '../signin/authHandlers';
-import type { HandlerContext } from './handlerContext';
+import type { HandlerContext } from '../bridge/handlerContext';
 import { isFlutterHandler } from './isFlutterHandler';
 import { windowOpenHandler } from './windowOpenHandler';
 

@@ -1,16 +1,14 @@
+import type { HandlerContext } from '../bridge/handlerContext';
 import { Downloader } from '../device/downloader';
 import { startDownload } from '../device/downloadStart';
 import type { Platform } from '../platform';
 import type { BackgroundContext } from '../platform/backgroundContext';
 import { startDetached } from '../platform/detached';
-import type { ProductDetails } from '../platform/store';
 import type { DownloadTaskStatus } from '../platform/downloads';
 import type { ReceivePort } from '../platform/ports';
 import type { RebuildRequest } from '../platform/ui';
 import type { PullToRefreshController, PullToRefreshSettings, UrlRequest, WebViewController } from '../platform/webview';
-import { PurchaseManager } from '../purchases/purchaseManager';
-import { GOOGLE_SIGN_IN_CONFIG } from '../signin/googleSignInConfig';
-import type { HandlerContext } from './handlerContext';
+import { disconnectGoogleAtStart } from '../signin/googleSignInAtStart';
 import { DOWNLOAD_PROGRESS_STEP, DOWNLOADER_SEND_PORT, readProgressMessage, sendDownloadProgress } from './downloadProgress';
 import { handlerTable } from './handlerTable';
 import { MAIN_WEB_VIEW_SETTINGS } from './mainWebViewSettings';
@@ -23,7 +21,7 @@ export const PULL_TO_REFRESH_SETTINGS: PullToRefreshSettings = Object.freeze({
 });
 
 /** The main screen's state: owns the web view controller, the back key, pull-to-refresh and the label. */
-export class WebViewExampleState implements HandlerContext {
+export class WebViewExampleState {
   /** The last status text given to `setLabel`; never displayed. */
   label = '00000';
   readonly webViewKey = new ViewKey();
@@ -68,8 +66,7 @@ export class WebViewExampleState implements HandlerContext {
 
   /** Once, before the first build; nothing here is waited for. */
   initState(): void {
-    const google = this.platform.googleSignIn.create(GOOGLE_SIGN_IN_CONFIG);
-    startDetached(this.platform.unhandled, 'GoogleSignIn.disconnect at start', () => google.disconnect());
+    disconnectGoogleAtStart(this.platform);
     this.pullToRefreshController = this.platform.pullToRefresh.create(this.pullToRefreshSettings, () => this.onRefresh());
     // The progress path; whether the name was free is not consulted.
     this.platform.portNames.registerPortWithName(this.port.sendPort, DOWNLOADER_SEND_PORT);
@@ -152,25 +149,17 @@ export class WebViewExampleState implements HandlerContext {
 
   /** Registers the handler table on a newly created web view, in its fixed order. */
   setWebviewHandler(controller: WebViewController): void {
-    for (const [name, handler] of handlerTable(this)) controller.addJavaScriptHandler(name, handler);
+    for (const [name, handler] of handlerTable(this.handlerContext())) controller.addJavaScriptHandler(name, handler);
   }
 
-  /**
-   * Subscribes the purchase manager to the store's updates and loads `products`; accepted
-   * purchases go to this screen's page, and those recorded but not yet consumed are sent again.
-   */
-  async initPurchase(products: readonly string[]): Promise<ProductDetails[]> {
-    const manager = PurchaseManager._getOrCreateInstance();
-    manager.deliverPurchasesTo({ dispatchPageEvent: (type, detail) => this.webViewController?.dispatchPageEvent(type, detail) });
-    await manager.initPurchase();
-    const found = await manager.getProduct(products);
-    manager.redeliverRecordedPurchases();
-    return found;
-  }
-
-  /** Starts the purchase of the loaded product `productId`. */
-  async purchaseItem(productId: string): Promise<boolean> {
-    return PurchaseManager._getOrCreateInstance().buyConsumable(productId);
+  /** What the handlers are handed: the platform, the navigator, the label and this screen's page. */
+  handlerContext(): HandlerContext {
+    return {
+      platform: this.platform,
+      navigator: this.navigator,
+      setLabel: (text) => this.setLabel(text),
+      pageEvents: { dispatchPageEvent: (type, detail) => this.webViewController?.dispatchPageEvent(type, detail) },
+    };
   }
 
   /** Runs when the screen is removed, which does not happen while the app runs. */

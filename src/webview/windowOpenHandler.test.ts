@@ -8,7 +8,7 @@ import { windowOpenHandler } from './windowOpenHandler';
 function setUp() {
   const platform = createMemoryPlatform();
   const state = new WebViewExampleState(platform, startRequest('m.example.test'));
-  return { platform, handler: windowOpenHandler(state) };
+  return { platform, handler: windowOpenHandler(state.handlerContext()) };
 }
 
 describe('"windowOpen"', () => {

@@ -1,8 +1,9 @@
 import type { JavaScriptHandler } from '../platform/webview';
 import { isJsonMap } from '../text/json';
 import { textForm } from '../text/textForm';
-import { firstArgument, type HandlerContext } from './handlerContext';
+import { type HandlerContext } from '../bridge/handlerContext';
 import { WindowOpeneWebview } from './windowOpeneWebview';
+import { firstArgument } from '../bridge/handlerArguments';
 
 /**
  * "windowOpen": pushes a popup window screen for the address under "url" of the first argument

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { findChromium, launchPreviewBrowser, phoneContextOptions } from '../../src/hosts/preview/chromium';
 import { startDemoService, startForeignService, type RunningService } from '../../src/hosts/preview/demoService';
 import { createPreviewCertificate, type PreviewCertificate } from '../../src/hosts/preview/tls';
-import { WIRE_VERSION } from '../../src/webview/bridgeWire';
+import { WIRE_VERSION } from '../../src/bridge/bridgeWire';
 
 /** Status code of one request to a running service, trusting only the preview certificate. */
 function statusOf(service: RunningService, certificate: PreviewCertificate, method: string, path: string): Promise<number> {

@@ -20,7 +20,7 @@ import type { AppBridge as PageScriptAppBridge, PAGE_API_NAME, PAGE_FAILURE_CODE
 import type { AuthUser } from '../../src/platform/auth';
 import type { PurchaseStatus } from '../../src/platform/store';
 import type { PURCHASE_EVENT, ProductForPage, PurchaseReceipt } from '../../src/purchases/purchaseReceipt';
-import type { BAD_ARGUMENTS_CODE, HANDLER_FAILURE_CODE } from '../../src/webview/bridgeOutcome';
+import type { BAD_ARGUMENTS_CODE, HANDLER_FAILURE_CODE } from '../../src/bridge/bridgeOutcome';
 import type { HandlerName } from '../../src/webview/handlerTable';
 
 /** True only when A and B are the same type (readonly modifiers aside: each is assignable to the other). */

@@ -1,6 +1,6 @@
 import { maskJsonPrefix } from '../../text/maskSecrets';
-import type { BridgeOutcome } from '../../webview/bridgeOutcome';
-import { nameForLog } from '../../webview/bridgeSession';
+import type { BridgeOutcome } from '../../bridge/bridgeOutcome';
+import { nameForLog } from '../../bridge/nameForLog';
 
 const SECRET_KEY = /token|secret|password|receipt|verification|credential|nonce|authorization|cookie/i;
 const MAX_SHOWN = 240;

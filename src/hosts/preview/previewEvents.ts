@@ -1,4 +1,4 @@
-import type { BridgeOutcome } from '../../webview/bridgeOutcome';
+import type { BridgeOutcome } from '../../bridge/bridgeOutcome';
 import { maskJsonText } from './callLog';
 import type { TerminalCategory } from './terminal';
 

@@ -1,6 +1,6 @@
 import type { BackgroundContext } from '../backgroundContext';
 import type { AndroidNotificationChannel, LocalNotifications, LocalNotificationsFacility, NotificationDetails } from '../localNotifications';
-import type { ForegroundPresentationOptions, MessagingPresentation } from '../messaging';
+import type { ForegroundPresentationOptions, MessagingPresentation } from '../messagingPresentation';
 import type { PortNameLookup } from '../ports';
 import type { OperatingSystem } from '../runtime';
 import { RecordingConsole, RecordingUnhandled } from './logging';

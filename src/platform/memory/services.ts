@@ -1,7 +1,8 @@
 import type { DownloadCallback, DownloadManager, DownloadManagerInitOptions, DownloadTaskOptions, DownloadTaskStatus } from '../downloads';
 import type { FirebaseCore, FirebaseOptions } from '../firebase';
 import type { GoogleSignInAccount, GoogleSignInAuthentication, GoogleSignInClient, GoogleSignInConfig, GoogleSignInFactory } from '../googleSignIn';
-import type { BackgroundMessageHandler, ForegroundPresentationOptions, Messaging } from '../messaging';
+import type { BackgroundMessageHandler, Messaging } from '../messaging';
+import type { ForegroundPresentationOptions } from '../messagingPresentation';
 import type { PushMessage } from '../pushMessage';
 import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
 import type { DeviceOrientation, SystemChrome, SystemUiMode } from '../systemUi';

@@ -1,7 +1,8 @@
 import { getMessaging, setBackgroundMessageHandler, type RemoteMessage } from '@react-native-firebase/messaging';
 import { setNotificationHandler } from 'expo-notifications';
 import type { BackgroundContext } from '../../../platform/backgroundContext';
-import type { BackgroundMessageHandler, ForegroundPresentationOptions, Messaging, MessagingPresentation } from '../../../platform/messaging';
+import type { BackgroundMessageHandler, Messaging } from '../../../platform/messaging';
+import type { ForegroundPresentationOptions, MessagingPresentation } from '../../../platform/messagingPresentation';
 import type { PushMessage } from '../../../platform/pushMessage';
 import type { OperatingSystem } from '../../../platform/runtime';
 

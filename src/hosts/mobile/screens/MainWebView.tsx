@@ -5,14 +5,15 @@ import type { WebViewErrorEvent, WebViewNavigationEvent, WebViewProgressEvent, W
 import type { Platform } from '../../../platform';
 import { startDetached } from '../../../platform/detached';
 import { pageBridgeScript } from '../../../page/pageBridgeScript';
-import { BridgeSession, originOf } from '../../../webview/bridgeSession';
-import { JavaScriptBridge } from '../../../webview/javaScriptBridge';
+import { BridgeSession } from '../../../bridge/bridgeSession';
+import { JavaScriptBridge } from '../../../bridge/javaScriptBridge';
 import type { MainWebViewSpec } from '../../../webview/mainScreenLayout';
 import { colorText, NativePullToRefreshController } from '../adapters/pullToRefresh';
 import { handlePageMessage } from './bridgeTransport';
 import { downloadStartRequestOf } from './downloadStart';
 import { mainWebViewProps } from './mainWebViewProps';
 import { NativeWebViewController } from './nativeWebViewController';
+import { originOf } from '../../../bridge/origin';
 
 export interface MainWebViewProps {
   readonly viewSpec: MainWebViewSpec;

@@ -6,14 +6,14 @@ import { installPlatform } from '../../../platform/installed';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
 import type { OperatingSystem } from '../../../platform/runtime';
 import { pageBridgeScript } from '../../../page/pageBridgeScript';
-import { HOOKS } from '../../../page/transport';
-import { WIRE_VERSION, type HostToPage } from '../../../webview/bridgeWire';
+import { WIRE_VERSION, type HostToPage } from '../../../bridge/bridgeWire';
 import { APP_SHELL } from '../../../startup/appShell';
 import { NativePullToRefreshFactory } from '../adapters/pullToRefresh';
 import { MobileUi } from '../adapters/ui';
 import { MobileApp } from '../MobileApp';
 import { nativeFakes } from '../testing/nativeFakes';
 import { hostViews, layOutSafeArea, sendViewEvent } from '../testing/nativeViews';
+import { HOOKS } from '../../../bridge/hooks';
 
 declare const __PRESET_PLATFORM__: OperatingSystem;
 

@@ -1,8 +1,8 @@
 import type { WebViewProps } from 'react-native-webview';
 import { pageBridgeScript } from '../../../page/pageBridgeScript';
 import type { OperatingSystem } from '../../../platform/runtime';
-import { originOf } from '../../../webview/bridgeSession';
 import type { MainWebViewSettings } from '../../../webview/mainWebViewSettings';
+import { originOf } from '../../../bridge/origin';
 
 /**
  * The main web view's settings as react-native-webview props, one by one. What has no prop:

@@ -2,12 +2,11 @@ import type { BrowserContext, CDPSession, Download, Frame, Page } from 'playwrig
 import type { DeveloperLog } from '../../../platform/logging';
 import type { DownloadStartRequest, JavaScriptHandler, UrlRequest, WebViewController } from '../../../platform/webview';
 import { pageBridgeScript } from '../../../page/pageBridgeScript';
-import { HOOKS } from '../../../page/transport';
-import type { BridgeOutcome } from '../../../webview/bridgeOutcome';
-import { BridgeSession, type DropReason } from '../../../webview/bridgeSession';
-import { WIRE_VERSION, callAnswerText, readPageMessageText, welcomeText, type HostToPage, type WireReply, type WireWelcome } from '../../../webview/bridgeWire';
-import { JavaScriptBridge } from '../../../webview/javaScriptBridge';
-import { hostMessageInjection } from '../../../webview/replyInjection';
+import type { BridgeOutcome } from '../../../bridge/bridgeOutcome';
+import { BridgeSession, type DropReason } from '../../../bridge/bridgeSession';
+import { WIRE_VERSION, callAnswerText, readPageMessageText, welcomeText, type HostToPage, type WireReply, type WireWelcome } from '../../../bridge/bridgeWire';
+import { JavaScriptBridge } from '../../../bridge/javaScriptBridge';
+import { hostMessageInjection } from '../../../bridge/replyInjection';
 import type { MainWebViewSpec } from '../../../webview/mainScreenLayout';
 import { encodeJson } from '../../../text/json';
 import { describeCall } from '../callLog';
@@ -15,6 +14,7 @@ import { bridgeCallEvent } from '../previewEvents';
 import { describeLoadFailure, presentedCertificate, type LoadFailure } from '../loadFailure';
 import { installPreviewControls, type PreviewControl } from '../previewControls';
 import type { Terminal } from '../terminal';
+import { HOOKS } from '../../../bridge/hooks';
 
 export interface MainWebViewDeps {
   readonly context: BrowserContext;
@@ -233,7 +233,7 @@ export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: M
         return outcome;
       };
       // A handler that answers at once is answered in the same turn, without a promise on the way.
-      const outcome = bridge.dispatchNow(name, argsJson);
+      const outcome = bridge.dispatch(name, argsJson);
       return outcome instanceof Promise ? outcome.then(logged) : logged(outcome);
     },
   });
@@ -250,7 +250,7 @@ export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: M
       return null;
     }
     const from = { isMainFrame: isMain(source.frame), documentUrl: source.frame.url() };
-    const answer = session.answerNow(from, message);
+    const answer = session.answer(from, message);
     return answer instanceof Promise ? answer.then(answerText) : answerText(answer);
   });
   // The binding first: the page script takes it at document start.

@@ -1,4 +1,5 @@
-import type { BackgroundMessageHandler, ForegroundPresentationOptions, Messaging } from '../../../platform/messaging';
+import type { BackgroundMessageHandler, Messaging } from '../../../platform/messaging';
+import type { ForegroundPresentationOptions } from '../../../platform/messagingPresentation';
 import type { PushMessage } from '../../../platform/pushMessage';
 import { BackgroundHost, type BackgroundHostDeps } from '../background/backgroundHost';
 import { handleOf, type EntryPointHandle } from '../background/entryPoints';

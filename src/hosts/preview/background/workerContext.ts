@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { MessagePort } from 'node:worker_threads';
 import type { BackgroundContext } from '../../../platform/backgroundContext';
 import type { AndroidNotificationChannel, LocalNotifications, NotificationDetails } from '../../../platform/localNotifications';
-import type { ForegroundPresentationOptions } from '../../../platform/messaging';
+import type { ForegroundPresentationOptions } from '../../../platform/messagingPresentation';
 import type { OperatingSystem } from '../../../platform/runtime';
 import { errorText } from '../../../text/errorText';
 import type { FromWorker } from './protocol';

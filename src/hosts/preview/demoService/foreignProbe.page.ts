@@ -8,7 +8,7 @@
  * Each attempt is `{ outcome, value? , code?, message? }` where outcome is "resolved", "rejected",
  * "threw" (synchronously), "timeout" (still pending after the wait) or "absent".
  */
-import { WIRE_VERSION } from '../../../webview/bridgeWire';
+import { WIRE_VERSION } from '../../../bridge/bridgeWire';
 
 /** The prefix of every name the shell's hosts give their raw hooks on `window`. */
 const RAW_HOOK_PREFIX = '__appBridge';

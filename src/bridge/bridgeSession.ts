@@ -8,6 +8,8 @@ import {
   type WireWelcome,
 } from './bridgeWire';
 import { BAD_ARGUMENTS_CODE, UNAVAILABLE_CODE, type BridgeOutcome } from './bridgeOutcome';
+import { nameForLog } from './nameForLog';
+import { originOf } from './origin';
 
 /** Where a page message came from, as the host's web view reports it. */
 export interface MessageSource {
@@ -31,24 +33,6 @@ export interface BridgeSessionOptions {
   readonly onDrop?: (reason: DropReason, detail: string) => void;
   /** A document of the service got its secret: its bridge is ready for calls. */
   readonly onWelcome?: (documentUrl: string) => void;
-}
-
-/** The longest handler name a log line shows; the page chooses names, and handler names are short. */
-export const MAX_LOGGED_NAME_LENGTH = 64;
-
-/** A handler name as log lines show it: cut after MAX_LOGGED_NAME_LENGTH characters, saying how long it was. */
-export function nameForLog(name: string): string {
-  return name.length <= MAX_LOGGED_NAME_LENGTH ? name : `${name.slice(0, MAX_LOGGED_NAME_LENGTH)}… (${name.length} characters)`;
-}
-
-/** Parses an address and answers its origin, or null for an address without one. */
-export function originOf(address: string): string | null {
-  try {
-    const origin = new URL(address).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -108,14 +92,13 @@ export class BridgeSession {
     return { v: WIRE_VERSION, type: 'welcome', nonce: hello.nonce, secret: this.secret };
   }
 
-  /** A hello gets its document's secret, a call its reply; null for what the session refuses. */
-  async answer(source: MessageSource, message: PageToHost): Promise<WireWelcome | WireReply | null> {
-    return this.answerNow(source, message);
-  }
-
-  /** {@link answer}, with the answer itself where the call's dispatch answered at once. */
-  answerNow(source: MessageSource, message: PageToHost): WireWelcome | WireReply | null | Promise<WireReply | null> {
-    return message.type === 'hello' ? this.welcome(source, message) : this.callNow(source, message);
+  /**
+   * A hello gets its document's secret, a call its reply; null for what the session refuses. A
+   * call whose dispatch answers at once is answered at once too (no promise on that path), so a
+   * host's reply can leave in the same turn.
+   */
+  answer(source: MessageSource, message: PageToHost): WireWelcome | WireReply | null | Promise<WireReply | null> {
+    return message.type === 'hello' ? this.welcome(source, message) : this.call(source, message);
   }
 
   /**
@@ -124,11 +107,7 @@ export class BridgeSession {
    * answered "unavailable" and a message over the cap "bad-arguments", addressed with the call's
    * own secret, so that the document that made the call settles it.
    */
-  async call(source: MessageSource, call: WireCall): Promise<WireReply | null> {
-    return this.callNow(source, call);
-  }
-
-  private callNow(source: MessageSource, call: WireCall): WireReply | null | Promise<WireReply | null> {
+  call(source: MessageSource, call: WireCall): WireReply | null | Promise<WireReply | null> {
     const refused = this.refuse(source);
     if (refused) return this.drop(refused, `${nameForLog(call.name)} from ${source.documentUrl}`);
     if (this.secret === null || call.secret !== this.secret) {

@@ -1,6 +1,6 @@
-import { HOOKS } from '../page/transport';
 import { WIRE_VERSION, type HostToPage } from './bridgeWire';
 import { hostMessageInjection } from './replyInjection';
+import { HOOKS } from './hooks';
 
 const ORIGIN = 'https://m.example.com';
 

@@ -41,7 +41,7 @@ describe('BridgeSession', () => {
   it('welcomes the service document with a fresh secret and answers its calls by id and secret', async () => {
     const { session } = setUp();
     expect(session.welcome(mainFrame(), hello)).toEqual({ v: WIRE_VERSION, type: 'welcome', nonce: 'n1', secret: 's1' });
-    await expect(session.call(mainFrame(), call('s1', 7))).resolves.toEqual({
+    expect(await session.call(mainFrame(), call('s1', 7))).toEqual({
       v: WIRE_VERSION,
       type: 'reply',
       id: 7,
@@ -52,16 +52,16 @@ describe('BridgeSession', () => {
 
   it('answers a hello with a welcome and a call with its reply', async () => {
     const { session } = setUp();
-    await expect(session.answer(mainFrame(), hello)).resolves.toMatchObject({ type: 'welcome', nonce: 'n1', secret: 's1' });
-    await expect(session.answer(mainFrame(), call('s1', 4))).resolves.toMatchObject({ type: 'reply', id: 4, secret: 's1' });
-    await expect(session.answer(mainFrame(`https://other.example.test/`), call('s1', 5))).resolves.toBeNull();
+    expect(await session.answer(mainFrame(), hello)).toMatchObject({ type: 'welcome', nonce: 'n1', secret: 's1' });
+    expect(await session.answer(mainFrame(), call('s1', 4))).toMatchObject({ type: 'reply', id: 4, secret: 's1' });
+    expect(await session.answer(mainFrame(`https://other.example.test/`), call('s1', 5))).toBeNull();
   });
 
   it('answers in the same turn where the dispatch answered at once, and through a promise where it did not', async () => {
     const { session } = setUp(SERVICE, (name) => (name === 'now' ? { kind: 'value', json: '1' } : Promise.resolve({ kind: 'value', json: '2' })));
-    expect(session.answerNow(mainFrame(), hello)).toMatchObject({ type: 'welcome', secret: 's1' });
-    expect(session.answerNow(mainFrame(), call('s1', 1, '[]', 'now'))).toMatchObject({ type: 'reply', id: 1, outcome: { kind: 'json', json: '1' } });
-    const later = session.answerNow(mainFrame(), call('s1', 2, '[]', 'later'));
+    expect(session.answer(mainFrame(), hello)).toMatchObject({ type: 'welcome', secret: 's1' });
+    expect(session.answer(mainFrame(), call('s1', 1, '[]', 'now'))).toMatchObject({ type: 'reply', id: 1, outcome: { kind: 'json', json: '1' } });
+    const later = session.answer(mainFrame(), call('s1', 2, '[]', 'later'));
     expect(later).toBeInstanceOf(Promise);
     await expect(later).resolves.toMatchObject({ type: 'reply', id: 2, outcome: { kind: 'json', json: '2' } });
   });
@@ -71,7 +71,7 @@ describe('BridgeSession', () => {
     const frame = { isMainFrame: false, documentUrl: `${SERVICE}/frame` };
     expect(session.welcome(frame, hello)).toBeNull();
     session.welcome(mainFrame(), hello);
-    await expect(session.call(frame, call('s1'))).resolves.toBeNull();
+    expect(await session.call(frame, call('s1'))).toBeNull();
     expect(dispatched).toEqual([]);
     expect(drops.map(([reason]) => reason)).toEqual(['not-main-frame', 'not-main-frame']);
   });
@@ -107,14 +107,14 @@ describe('BridgeSession', () => {
 
   it('answers calls without the current secret "unavailable", before hello, with a wrong one, after navigation', async () => {
     const { session, drops, dispatched } = setUp();
-    await expect(session.call(mainFrame(), call('s1', 1))).resolves.toMatchObject(unavailable(1, 's1'));
+    expect(await session.call(mainFrame(), call('s1', 1))).toMatchObject(unavailable(1, 's1'));
     session.welcome(mainFrame(), hello);
-    await expect(session.call(mainFrame(), call('s2', 2))).resolves.toMatchObject(unavailable(2, 's2'));
+    expect(await session.call(mainFrame(), call('s2', 2))).toMatchObject(unavailable(2, 's2'));
     session.documentChanged();
-    await expect(session.call(mainFrame(), call('s1', 3))).resolves.toMatchObject(unavailable(3, 's1'));
+    expect(await session.call(mainFrame(), call('s1', 3))).toMatchObject(unavailable(3, 's1'));
     session.welcome(mainFrame(), hello);
     expect(session.currentSecret).toBe('s2');
-    await expect(session.call(mainFrame(), call('s2', 4))).resolves.toMatchObject({ id: 4, outcome: { kind: 'json' } });
+    expect(await session.call(mainFrame(), call('s2', 4))).toMatchObject({ id: 4, outcome: { kind: 'json' } });
     expect(dispatched).toHaveLength(1);
     expect(drops.map(([reason]) => reason)).toEqual(['stale-secret', 'stale-secret', 'stale-secret']);
   });
@@ -125,7 +125,7 @@ describe('BridgeSession', () => {
     expect(session.welcome(mainFrame(), { ...hello, nonce: 'n2' })).toBeNull();
     expect(session.currentSecret).toBe('s1');
     expect(drops).toEqual([['second-hello', `${SERVICE}/mobile/login`]]);
-    await expect(session.call(mainFrame(), call('s1', 5))).resolves.toMatchObject({ id: 5, secret: 's1', outcome: { kind: 'json' } });
+    expect(await session.call(mainFrame(), call('s1', 5))).toMatchObject({ id: 5, secret: 's1', outcome: { kind: 'json' } });
     // The next document gets its own.
     session.documentChanged();
     expect(session.welcome(mainFrame(), hello)).toMatchObject({ secret: 's2' });
@@ -155,14 +155,14 @@ describe('BridgeSession', () => {
     const room = MAX_MESSAGE_LENGTH - callText(1, 's1', 'isFlutter', '[""]').length;
     const atCap = call('s1', 1, `["${'x'.repeat(room)}"]`);
     expect(atCap.messageLength).toBe(MAX_MESSAGE_LENGTH);
-    await expect(session.call(mainFrame(), atCap)).resolves.toMatchObject({ outcome: { kind: 'json' } });
+    expect(await session.call(mainFrame(), atCap)).toMatchObject({ outcome: { kind: 'json' } });
     // One character more, in the arguments or in the name.
     for (const [id, over] of [
       [2, call('s1', 2, `["${'x'.repeat(room + 1)}"]`)],
       [3, call('s1', 3, `["${'x'.repeat(room - 2)}"]`, 'isFlutter...')],
     ] as const) {
       expect(over.messageLength).toBe(MAX_MESSAGE_LENGTH + 1);
-      await expect(session.call(mainFrame(), over)).resolves.toMatchObject({ id, secret: 's1', outcome: { kind: 'failure', code: 'bad-arguments' } });
+      expect(await session.call(mainFrame(), over)).toMatchObject({ id, secret: 's1', outcome: { kind: 'failure', code: 'bad-arguments' } });
     }
     expect(dispatched).toHaveLength(1);
     expect(drops.map(([reason]) => reason)).toEqual(['too-large', 'too-large']);

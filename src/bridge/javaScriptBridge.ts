@@ -31,15 +31,11 @@ export class JavaScriptBridge {
     return [...this.handlers.keys()];
   }
 
-  async dispatch(name: string, argsJson: string): Promise<BridgeOutcome> {
-    return this.dispatchNow(name, argsJson);
-  }
-
   /**
-   * {@link dispatch}, with the outcome itself where the handler answers at once (no promise made
-   * on the way): the host's reply can then leave in the same turn.
+   * Runs one call: the outcome itself where the handler answers at once (no promise made on the
+   * way, so the host's reply can leave in the same turn), a promise of it otherwise.
    */
-  dispatchNow(name: string, argsJson: string): BridgeOutcome | Promise<BridgeOutcome> {
+  dispatch(name: string, argsJson: string): BridgeOutcome | Promise<BridgeOutcome> {
     let decoded: unknown;
     try {
       decoded = JSON.parse(argsJson);

@@ -1,5 +1,5 @@
-import { HOOKS } from '../page/transport';
 import type { HostToPage } from './bridgeWire';
+import { HOOKS } from './hooks';
 
 /** JSON text that is also safe to embed in script source (line and paragraph separators escaped). */
 function scriptLiteral(value: unknown): string {
