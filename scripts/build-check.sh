@@ -16,19 +16,7 @@ ln -s "$root/node_modules" "$copy/node_modules"
 
 # Placeholder settings: the example values plus the native ones, never real projects.
 bash "$root/scripts/write-dummy-config.sh" "$copy/dummy-config" com.example.appshell
-node -e '
-  const fs = require("fs");
-  const settings = JSON.parse(fs.readFileSync(process.argv[1] + "/settings.example.json", "utf8"));
-  Object.assign(settings, {
-    ANDROID_PACKAGE: "com.example.appshell",
-    FIREBASE_IOS_BUNDLE_ID: "com.example.appshell",
-    FACEBOOK_APP_ID: "1234567890",
-    FACEBOOK_CLIENT_TOKEN: "0123456789abcdef0123456789abcdef",
-    GOOGLE_SERVICES_JSON: "dummy-config/google-services.json",
-    GOOGLE_SERVICE_INFO_PLIST: "dummy-config/GoogleService-Info.plist",
-  });
-  fs.writeFileSync(process.argv[1] + "/settings.local.json", JSON.stringify(settings, null, 2));
-' "$copy"
+node "$root/scripts/write-placeholder-settings.mjs" "$copy"
 
 export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 CI=1
 cd "$copy"

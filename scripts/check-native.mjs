@@ -1,11 +1,27 @@
 // Reads the native projects `expo prebuild` generated (in the build check's copy) and fails on
-// each missing entry. Placeholder values are those scripts/build-check.sh writes. Run with tsx
-// loaded (`node --import tsx`): the rules are TypeScript.
+// each missing entry. Placeholder values are those scripts/build-check.sh writes (through
+// write-placeholder-settings.mjs and write-dummy-config.sh). The XML files and the Info.plist are
+// read parsed; Gradle and Swift files, which have no parser here, as text. Run with tsx loaded
+// (`node --import tsx`): the rules and the plist reader are TypeScript.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { XML } from 'expo/config-plugins';
-import { duplicateMetaData, listDifference, mergedPermissions, readmeTableNames } from './nativeRules.ts';
+import {
+  activity,
+  applicationMetaDataValue,
+  duplicateMetaData,
+  listDifference,
+  mergedPermissions,
+  plistStrings,
+  readmeTableNames,
+  stringResource,
+  supportedOrientations,
+  urlSchemes,
+  usageDescriptionKeys,
+  usesPermissions,
+} from './nativeRules.ts';
+import { parsePlist } from './plist.ts';
 
 const root = process.argv[2];
 if (!root) {
@@ -13,64 +29,71 @@ if (!root) {
   process.exit(2);
 }
 const read = (path) => readFileSync(join(root, path), 'utf8');
-const manifest = read('android/app/src/main/AndroidManifest.xml');
+const manifest = await XML.parseXMLAsync(read('android/app/src/main/AndroidManifest.xml'));
+const strings = await XML.parseXMLAsync(read('android/app/src/main/res/values/strings.xml'));
 const appGradle = read('android/app/build.gradle');
-const plist = read('ios/APP/Info.plist');
+const plist = parsePlist(read('ios/APP/Info.plist'));
 const appDelegate = read('ios/APP/AppDelegate.swift');
 
-const appManifest = await XML.parseXMLAsync(manifest);
 const libraries = await Promise.all(linkedLibraryManifests(root));
-const duplicates = duplicateMetaData(appManifest, libraries);
-const permissions = mergedPermissions(appManifest, libraries);
+const duplicates = duplicateMetaData(manifest, libraries);
+const permissions = mergedPermissions(manifest, libraries);
 const readme = read('README.md');
 const readmeAndroid = readmeTableNames(readme, '#### Android permissions');
 const readmeIos = readmeTableNames(readme, '#### iOS usage descriptions');
-const iosUsage = [...new Set(plist.match(/NS\w+UsageDescription/g) ?? [])].sort();
+const iosUsage = usageDescriptionKeys(plist);
 const firebaseJson = JSON.parse(read('firebase.json'))['react-native'] ?? {};
 const messagingDir = join(root, 'node_modules/@react-native-firebase/messaging/android');
-const messagingManifest = readFileSync(join(messagingDir, 'src/main/AndroidManifest.xml'), 'utf8');
+const messagingManifest = await XML.parseXMLAsync(readFileSync(join(messagingDir, 'src/main/AndroidManifest.xml'), 'utf8'));
 const messagingGradle = readFileSync(join(messagingDir, 'build.gradle'), 'utf8');
 
-const permission = (name) => new RegExp(`<uses-permission android:name="android\\.permission\\.${name}"`);
-const metaData = (name, value) => new RegExp(`<meta-data android:name="${name.replace(/\./g, '\\.')}" android:value="${value}"/>`);
+const appPermissions = usesPermissions(manifest);
+const permission = (name) => appPermissions.includes(`android.permission.${name}`);
+const metaData = (name, value) => applicationMetaDataValue(manifest, name) === value;
+const orientations = supportedOrientations(plist);
+const schemes = urlSchemes(plist);
+const locationText = plist.NSLocationWhenInUseUsageDescription;
+/** Each check: the name printed for it, and whether it holds. */
 const checks = [
-  ['sensorPortrait on the main activity', manifest, /<activity[^>]*android:name="\.MainActivity"[^>]*android:screenOrientation="sensorPortrait"/s],
-  ['INTERNET permission', manifest, permission('INTERNET')],
-  ['READ_EXTERNAL_STORAGE permission', manifest, permission('READ_EXTERNAL_STORAGE')],
-  ['WRITE_EXTERNAL_STORAGE permission', manifest, permission('WRITE_EXTERNAL_STORAGE')],
-  ['POST_NOTIFICATIONS permission', manifest, permission('POST_NOTIFICATIONS')],
-  ['safe browsing on', manifest, metaData('android.webkit.WebView.EnableSafeBrowsing', 'true')],
-  ['Facebook app id', manifest, metaData('com.facebook.sdk.ApplicationId', '@string/facebook_app_id')],
-  ['Facebook client token', manifest, metaData('com.facebook.sdk.ClientToken', '@string/facebook_client_token')],
-  ['Facebook login activity', manifest, /android:name="com\.facebook\.FacebookActivity"/],
-  // The messaging library declares the channel meta-data itself, filled from firebase.json.
+  ['sensorPortrait on the main activity', activity(manifest, '.MainActivity')?.['android:screenOrientation'] === 'sensorPortrait'],
+  ['INTERNET permission', permission('INTERNET')],
+  ['READ_EXTERNAL_STORAGE permission', permission('READ_EXTERNAL_STORAGE')],
+  ['WRITE_EXTERNAL_STORAGE permission', permission('WRITE_EXTERNAL_STORAGE')],
+  ['POST_NOTIFICATIONS permission', permission('POST_NOTIFICATIONS')],
+  ['safe browsing on', metaData('android.webkit.WebView.EnableSafeBrowsing', 'true')],
+  ['Facebook app id', metaData('com.facebook.sdk.ApplicationId', '@string/facebook_app_id')],
+  ['Facebook client token', metaData('com.facebook.sdk.ClientToken', '@string/facebook_client_token')],
+  ['Facebook login activity', activity(manifest, 'com.facebook.FacebookActivity') !== undefined],
+  // The messaging library declares the channel meta-data itself, with a placeholder its Gradle
+  // file fills from firebase.json (a text match: there is no Gradle parser).
   ['Google push: default channel "Noti" (firebase.json, read by the messaging library)',
-    String(firebaseJson.messaging_android_notification_channel_id === 'Noti'
-      && messagingManifest.includes('android:value="${firebaseJsonNotificationChannelId}"')
-      && /notificationChannelId = rnfbConfig\.getStringValue\('messaging_android_notification_channel_id'/.test(messagingGradle)), /^true$/],
+    firebaseJson.messaging_android_notification_channel_id === 'Noti'
+      && applicationMetaDataValue(messagingManifest, 'com.google.firebase.messaging.default_notification_channel_id') === '${firebaseJsonNotificationChannelId}'
+      && /notificationChannelId = rnfbConfig\.getStringValue\('messaging_android_notification_channel_id'/.test(messagingGradle)],
   [`manifest merge: no meta-data of both the app and a library without a replace marker${duplicates.length ? ` (${duplicates.map((d) => `${d.name} in ${d.library}`).join(', ')})` : ''}`,
-    String(duplicates.length === 0 && libraries.length > 0), /^true$/],
-  ['ACCESS_FINE_LOCATION permission (web view geolocation)', manifest, permission('ACCESS_FINE_LOCATION')],
-  ['ACCESS_COARSE_LOCATION permission (asked with the fine one from Android 12)', manifest, permission('ACCESS_COARSE_LOCATION')],
+    duplicates.length === 0 && libraries.length > 0],
+  ['ACCESS_FINE_LOCATION permission (web view geolocation)', permission('ACCESS_FINE_LOCATION')],
+  ['ACCESS_COARSE_LOCATION permission (asked with the fine one from Android 12)', permission('ACCESS_COARSE_LOCATION')],
   [`permissions as the README lists them (app and ${libraries.length} linked libraries): ${listDifference(permissions, readmeAndroid) || permissions.length}`,
-    String(readmeAndroid.length > 0 && listDifference(permissions, readmeAndroid) === ''), /^true$/],
-  ['Google services Gradle plugin', appGradle, /apply plugin: ["']com\.google\.gms\.google-services["']/],
-  ['google-services.json packaged', String(existsSync(join(root, 'android/app/google-services.json'))), /^true$/],
+    readmeAndroid.length > 0 && listDifference(permissions, readmeAndroid) === ''],
+  // Gradle text: the plugin applied in the app module's build file.
+  ['Google services Gradle plugin', /apply plugin: ["']com\.google\.gms\.google-services["']/.test(appGradle)],
+  ['google-services.json packaged', existsSync(join(root, 'android/app/google-services.json'))],
   // expo-system-ui sets this style at launch over the template's DayNight theme.
-  ['light UI only (Android)', read('android/app/src/main/res/values/strings.xml'), /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/],
-  ['iOS: FirebaseApp.configure() at launch', appDelegate, /FirebaseApp\.configure\(\)\n\s*(\/\/.*\n\s*)?return super\.application/],
-  ['iOS: Google Sign-In URL scheme', plist, /<string>com\.googleusercontent\.apps\.123456789012-exampleclientid00000000000000000<\/string>/],
-  ['iOS: Facebook URL scheme', plist, /<string>fb1234567890<\/string>/],
-  ['iOS: portrait upside down allowed', plist, /UIInterfaceOrientationPortraitUpsideDown/],
-  ['iOS: light UI only', plist, /<key>UIUserInterfaceStyle<\/key>\s*<string>Light<\/string>/],
-  ['iOS: no landscape', String(/UIInterfaceOrientationLandscape/.test(plist)), /^false$/],
-  ['iOS: location usage text (web view geolocation)', plist, /<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>[^<]+<\/string>/],
+  ['light UI only (Android)', stringResource(strings, 'expo_system_ui_user_interface_style') === 'light'],
+  // Swift text: the call right before the launch method returns (a generated-block comment may sit between).
+  ['iOS: FirebaseApp.configure() at launch', /FirebaseApp\.configure\(\)\n\s*(\/\/.*\n\s*)?return super\.application/.test(appDelegate)],
+  ['iOS: Google Sign-In URL scheme', schemes.includes('com.googleusercontent.apps.123456789012-exampleclientid00000000000000000')],
+  ['iOS: Facebook URL scheme', schemes.includes('fb1234567890')],
+  ['iOS: portrait upside down allowed', plistStrings(plist, 'UISupportedInterfaceOrientations').includes('UIInterfaceOrientationPortraitUpsideDown')],
+  ['iOS: light UI only', plist.UIUserInterfaceStyle === 'Light'],
+  ['iOS: no landscape', !orientations.some((orientation) => orientation.startsWith('UIInterfaceOrientationLandscape'))],
+  ['iOS: location usage text (web view geolocation)', typeof locationText === 'string' && locationText.trim() !== ''],
   [`iOS: usage descriptions as the README lists them: ${listDifference(iosUsage, readmeIos) || iosUsage.join(', ')}`,
-    String(readmeIos.length > 0 && listDifference(iosUsage, readmeIos) === ''), /^true$/],
+    readmeIos.length > 0 && listDifference(iosUsage, readmeIos) === ''],
 ];
 let failed = 0;
-for (const [name, text, pattern] of checks) {
-  const ok = pattern.test(text);
+for (const [name, ok] of checks) {
   if (!ok) failed += 1;
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}`);
 }

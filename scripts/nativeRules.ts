@@ -1,6 +1,7 @@
-// Rules of the build check over parsed Android manifests (as @expo/config-plugins' XML parser
-// gives them) and the README's permission tables. Pure functions: scripts/check-native.mjs reads
-// the files.
+// Rules of the build check over parsed Android manifests and resource files (as
+// @expo/config-plugins' XML parser gives them), the parsed Info.plist (scripts/plist.ts) and the
+// README's permission tables. Pure functions: scripts/check-native.mjs reads the files.
+import type { Plist } from './plist';
 
 type Attributes = Readonly<Record<string, string | undefined>>;
 interface Element {
@@ -8,6 +9,7 @@ interface Element {
 }
 interface Application {
   readonly 'meta-data'?: readonly Element[];
+  readonly activity?: readonly Element[];
 }
 export interface ParsedManifest {
   readonly manifest: {
@@ -31,6 +33,19 @@ function replacesLibraryEntry(attributes: Attributes): boolean {
 
 function applicationMetaData(manifest: ParsedManifest): Attributes[] {
   return (manifest.manifest.application ?? []).flatMap((application) => application['meta-data'] ?? []).map((item) => item.$ ?? {});
+}
+
+/** The `android:value` of the application's meta-data `name` (not a component's); undefined when it has none. */
+export function applicationMetaDataValue(manifest: ParsedManifest, name: string): string | undefined {
+  return applicationMetaData(manifest).find((attributes) => attributes[NAME] === name)?.['android:value'];
+}
+
+/** The attributes of the application's activity `name` (as the manifest writes it, e.g. `.MainActivity`). */
+export function activity(manifest: ParsedManifest, name: string): Attributes | undefined {
+  return (manifest.manifest.application ?? [])
+    .flatMap((application) => application.activity ?? [])
+    .map((item) => item.$ ?? {})
+    .find((attributes) => attributes[NAME] === name);
 }
 
 export interface DuplicateMetaData {
@@ -65,6 +80,15 @@ function permissionEntries(manifest: ParsedManifest): Attributes[] {
   return [...(root['uses-permission'] ?? []), ...(root['uses-permission-sdk-23'] ?? [])].map((item) => item.$ ?? {});
 }
 
+/** The names of the manifest's `<uses-permission>` entries, less those it removes (`tools:node="remove"`). */
+export function usesPermissions(manifest: ParsedManifest): string[] {
+  return (manifest.manifest['uses-permission'] ?? [])
+    .map((item) => item.$ ?? {})
+    .filter((attributes) => attributes['tools:node'] !== 'remove')
+    .map((attributes) => attributes[NAME])
+    .filter((name): name is string => name !== undefined);
+}
+
 /**
  * The permissions of the merged manifest as far as the app's and its linked libraries' manifests
  * make it: every declared name, less those the app removes (`tools:node="remove"`). Sorted.
@@ -78,6 +102,42 @@ export function mergedPermissions(app: ParsedManifest, libraries: readonly Libra
     if (name !== undefined && !removed.has(name)) names.add(name);
   }
   return [...names].sort();
+}
+
+export interface ParsedResources {
+  readonly resources: {
+    readonly string?: readonly { readonly $?: Attributes; readonly _?: string }[];
+  };
+}
+
+/** The text of the string resource `name` of a values file (strings.xml); undefined when it has none. */
+export function stringResource(resources: ParsedResources, name: string): string | undefined {
+  return resources.resources.string?.find((item) => item.$?.name === name)?._;
+}
+
+/** The strings of the array under `key` (the other values of the array left out); empty when there is none. */
+export function plistStrings(plist: Plist, key: string): string[] {
+  const value = plist[key];
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+/** Every URL scheme the app registers (`CFBundleURLSchemes` of each `CFBundleURLTypes` entry). */
+export function urlSchemes(plist: Plist): string[] {
+  const types = plist.CFBundleURLTypes;
+  if (!Array.isArray(types)) return [];
+  return types.flatMap((type: unknown) => (typeof type === 'object' && type !== null ? plistStrings(type as Plist, 'CFBundleURLSchemes') : []));
+}
+
+/** The orientations the app supports on any device (`UISupportedInterfaceOrientations` and its `~ipad`-like variants). */
+export function supportedOrientations(plist: Plist): string[] {
+  return Object.keys(plist)
+    .filter((key) => key === 'UISupportedInterfaceOrientations' || key.startsWith('UISupportedInterfaceOrientations~'))
+    .flatMap((key) => plistStrings(plist, key));
+}
+
+/** The usage description keys (`NS…UsageDescription`) of the Info.plist. Sorted. */
+export function usageDescriptionKeys(plist: Plist): string[] {
+  return Object.keys(plist).filter((key) => /^NS\w+UsageDescription$/.test(key)).sort();
 }
 
 /**

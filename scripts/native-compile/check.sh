@@ -21,16 +21,7 @@ git apply --check -R "$patch_file" 2>/dev/null || { echo "native compile: $patch
 # The patch uses WebViewCompat.addDocumentStartJavaScript and ScriptHandler, public from
 # androidx.webkit 1.9.0 on: the library's Gradle file must put a version at least that new on its
 # classpath (the stubs stand for that API).
-node -e '
-  const fs = require("fs");
-  const [gradle, properties] = ["build.gradle", "gradle.properties"].map((f) => fs.readFileSync(process.argv[1] + "/android/" + f, "utf8"));
-  const version = (/^ReactNativeWebView_webkitVersion=(\d+)\.(\d+)/m.exec(properties) ?? []).slice(1).map(Number);
-  const onClasspath = /implementation "androidx\.webkit:webkit:\$\{safeExtGet\(.webkitVersion.\)\}"/.test(gradle);
-  if (!onClasspath || version.length < 2 || version[0] < 1 || (version[0] === 1 && version[1] < 9)) {
-    console.log("native compile: androidx.webkit 1.9.0 or newer is not on the library classpath");
-    process.exit(1);
-  }
-' "$lib"
+node --import tsx scripts/native-compile/check-webkit.mjs "$lib"
 
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT

@@ -1,5 +1,21 @@
 import { XML } from 'expo/config-plugins';
-import { duplicateMetaData, listDifference, mergedPermissions, readmeTableNames, type ParsedManifest } from '../../scripts/nativeRules';
+import {
+  activity,
+  applicationMetaDataValue,
+  duplicateMetaData,
+  listDifference,
+  mergedPermissions,
+  plistStrings,
+  readmeTableNames,
+  stringResource,
+  supportedOrientations,
+  urlSchemes,
+  usageDescriptionKeys,
+  usesPermissions,
+  type ParsedManifest,
+  type ParsedResources,
+} from '../../scripts/nativeRules';
+import { parsePlist } from '../../scripts/plist';
 
 const CHANNEL = 'com.google.firebase.messaging.default_notification_channel_id';
 const parse = async (xml: string) => (await XML.parseXMLAsync(xml)) as unknown as ParsedManifest;
@@ -75,5 +91,81 @@ describe('the README tables', () => {
     expect(listDifference(['android.permission.INTERNET', 'android.permission.SYSTEM_ALERT_WINDOW'], listed)).toBe(
       'not listed: android.permission.SYSTEM_ALERT_WINDOW; listed but absent: android.permission.ACCESS_FINE_LOCATION',
     );
+  });
+});
+
+describe('the app manifest', () => {
+  const ORIENTATION = 'android:screenOrientation';
+  it.each([
+    ['on the main activity', '<activity android:name=".MainActivity" android:screenOrientation="sensorPortrait"/>', 'sensorPortrait'],
+    ['on another activity only', '<activity android:name=".MainActivity"/><activity android:name=".Other" android:screenOrientation="sensorPortrait"/>', undefined],
+    // An activity whose name only ends the same is not the main one.
+    ['on a library activity of a similar name', '<activity android:name="com.example.MainActivity" android:screenOrientation="sensorPortrait"/>', undefined],
+  ])('reads the orientation set %s', async (_case, activities, expected) => {
+    const app = await manifest(`<application>${activities}</application>`);
+    expect(activity(app, '.MainActivity')?.[ORIENTATION]).toBe(expected);
+  });
+
+  it.each([
+    ['of the application', '<meta-data android:name="android.webkit.WebView.EnableSafeBrowsing" android:value="true"/>', 'true'],
+    ["of a component only (that component's)", '<activity android:name=".MainActivity"><meta-data android:name="android.webkit.WebView.EnableSafeBrowsing" android:value="true"/></activity>', undefined],
+    ['given as a resource, not a value', '<meta-data android:name="android.webkit.WebView.EnableSafeBrowsing" android:resource="@bool/on"/>', undefined],
+  ])('reads the meta-data value %s', async (_case, entries, expected) => {
+    const app = await manifest(`<application>${entries}</application>`);
+    expect(applicationMetaDataValue(app, 'android.webkit.WebView.EnableSafeBrowsing')).toBe(expected);
+  });
+
+  it('lists the permissions it uses, not those it removes or declares for others', async () => {
+    const app = await manifest(`
+      <permission android:name="com.example.appshell.permission.C2D_MESSAGE" android:protectionLevel="signature"/>
+      <uses-permission android:name="android.permission.INTERNET"/>
+      <uses-permission android:name="android.permission.WAKE_LOCK" tools:node="remove"/>
+      <application/>`);
+    expect(usesPermissions(app)).toEqual(['android.permission.INTERNET']);
+  });
+
+  it('reads a string resource by name', async () => {
+    const strings = (await XML.parseXMLAsync(`<resources>
+      <string name="app_name">light</string>
+      <string name="expo_system_ui_user_interface_style" translatable="false">automatic</string>
+    </resources>`)) as unknown as ParsedResources;
+    expect(stringResource(strings, 'expo_system_ui_user_interface_style')).toBe('automatic');
+    expect(stringResource(strings, 'missing')).toBeUndefined();
+  });
+});
+
+describe('the Info.plist', () => {
+  const plist = (entries: string) =>
+    parsePlist(`<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict>${entries}</dict></plist>`);
+  const strings = (values: readonly string[]) => `<array>${values.map((value) => `<string>${value}</string>`).join('')}</array>`;
+
+  it.each([
+    ['registered', `<key>CFBundleURLTypes</key><array><dict><key>CFBundleURLSchemes</key>${strings(['fb1234567890'])}</dict></array>`, ['fb1234567890']],
+    // The schemes the app may open are not schemes it answers to.
+    ['only queried', `<key>LSApplicationQueriesSchemes</key>${strings(['fb1234567890'])}`, []],
+    ['under several URL types', `<key>CFBundleURLTypes</key><array><dict><key>CFBundleURLName</key><string>a</string><key>CFBundleURLSchemes</key>${strings(['a'])}</dict><dict><key>CFBundleURLSchemes</key>${strings(['b', 'c'])}</dict></array>`, ['a', 'b', 'c']],
+  ])('reads URL schemes %s', (_case, entries, expected) => {
+    expect(urlSchemes(plist(entries))).toEqual(expected);
+  });
+
+  it('reads the orientations of every device, the iPhone ones under the plain key', () => {
+    const info = plist(`
+      <key>UISupportedInterfaceOrientations</key>${strings(['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'])}
+      <key>UISupportedInterfaceOrientations~ipad</key>${strings(['UIInterfaceOrientationLandscapeLeft'])}
+      <key>EXDefaultScreenOrientationMask</key><string>UIInterfaceOrientationLandscapeRight</string>`);
+    expect(plistStrings(info, 'UISupportedInterfaceOrientations')).toEqual(['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown']);
+    expect(supportedOrientations(info)).toEqual([
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationPortraitUpsideDown',
+      'UIInterfaceOrientationLandscapeLeft',
+    ]);
+  });
+
+  it('lists the usage description keys, not a name that is only mentioned in a value', () => {
+    const info = plist(`
+      <key>NSLocationWhenInUseUsageDescription</key><string>For what is near you.</string>
+      <key>NSCameraUsageDescription</key><string>To scan codes.</string>
+      <key>Note</key><string>NSMicrophoneUsageDescription is not asked for.</string>`);
+    expect(usageDescriptionKeys(info)).toEqual(['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription']);
   });
 });
