@@ -88,8 +88,9 @@ describe('download start', () => {
     let release: () => void = () => undefined;
     const held = jest.spyOn(WriteLog, 'write').mockReturnValue(new Promise<void>((resolve) => (release = resolve)));
     try {
-      const waited = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the download start waited for the log write')), 1000));
-      await Promise.race([startDownload(platform, FULL), waited]);
+      // On memory ports a start is promise jobs only: it has ended once those have run, unless it waits for the write.
+      const started = startDownload(platform, FULL).then(() => 'ended');
+      await expect(Promise.race([started, settle().then(() => 'waits for the log write')])).resolves.toBe('ended');
       expect(held).toHaveBeenCalledWith(downloadStartRequestText(FULL), 'downloadurl.txt');
       expect(platform.downloads.tasks).toHaveLength(1);
     } finally {

@@ -1,28 +1,27 @@
+import { RecordingHandlerContext } from '../bridge/testing/recordingHandlerContext';
 import { installPlatform } from '../platform/installed';
-import { createMemoryPlatform, MEMORY_EXTERNAL_STORAGE_DIRECTORY, settle } from '../platform/memory';
+import { createMemoryPlatform, MEMORY_EXTERNAL_STORAGE_DIRECTORY } from '../platform/memory';
 import type { OperatingSystem } from '../platform/runtime';
 import type { JsonValue } from '../text/json';
-import { startRequest } from '../webview/startRequest';
-import { WebViewExampleState } from '../webview/webViewExampleState';
 import { errResultHandler, webLogHandler } from './logHandlers';
-import { NoExternalStorageError } from './writeLog';
+import { NoExternalStorageError, WriteLog } from './writeLog';
 
 const DIR = MEMORY_EXTERNAL_STORAGE_DIRECTORY;
 
 function setUp(os: OperatingSystem = 'android', externalStorageDirectory: string | null = DIR) {
   const platform = createMemoryPlatform({ os, externalStorageDirectory });
   installPlatform(platform);
-  const state = new WebViewExampleState(platform, startRequest('m.example.test'));
-  return { platform, state, webLog: webLogHandler(state.handlerContext()), errResult: errResultHandler(state.handlerContext()) };
+  const context = new RecordingHandlerContext(platform);
+  return { platform, context, webLog: webLogHandler(context), errResult: errResultHandler(context) };
 }
 
 describe('"webLog" and "errResult"', () => {
   it('"webLog" hello: label, console line, null at once, and an empty webLog.txt', async () => {
-    const { platform, state, webLog } = setUp();
+    const { platform, context, webLog } = setUp();
     expect(webLog(['hello'])).toBeNull();
-    expect(state.label).toBe('consumReceipt\nhello');
-    expect(platform.console.lines).toEqual(['consumReceipt\nhello', 'webLog : hello']);
-    await settle();
+    expect(context.labels).toEqual(['consumReceipt\nhello']);
+    expect(platform.console.lines).toEqual(['webLog : hello']);
+    await WriteLog.flush();
     expect(platform.files.text(`${DIR}/webLog.txt`)).toBe('');
     expect([...platform.files.files.keys()]).toEqual([`${DIR}/webLog.txt`]);
   });
@@ -36,11 +35,12 @@ describe('"webLog" and "errResult"', () => {
     ['only the first argument', [['first', 'second']], 'first'],
     ['a non-ASCII text', [['Grüße ✓']], 'Grüße ✓'],
   ])('"errResult" with %s leaves exactly its text form in errResult.txt', async (_case, calls, content) => {
-    const { platform, state, errResult } = setUp();
+    const { platform, context, errResult } = setUp();
     const results = calls.map((args) => errResult(args));
     await expect(Promise.all(results)).resolves.toEqual(calls.map(() => null));
-    expect(state.label).toBe(`consumReceipt\n${content}`);
-    await settle();
+    expect(context.label).toBe(`consumReceipt\n${content}`);
+    expect(context.labels).toHaveLength(calls.length);
+    await WriteLog.flush();
     expect(platform.files.text(`${DIR}/errResult.txt`)).toBe(content);
     expect([...platform.files.files.keys()]).toEqual([`${DIR}/errResult.txt`]);
   });
@@ -55,7 +55,7 @@ describe('"webLog" and "errResult"', () => {
     const { platform, errResult, webLog } = setUp(os);
     await errResult(['boom']);
     webLog(['hello']);
-    await settle();
+    await WriteLog.flush();
     const logged = (message: string) => platform.loggers.messages.filter((m) => m === message).length;
     expect(logged('errResult.txt\nboom')).toBe(times);
     expect(logged('webLog.txt\n')).toBe(times);
@@ -67,18 +67,18 @@ describe('"webLog" and "errResult"', () => {
     const { platform, errResult, webLog } = setUp('android', null);
     expect(webLog(['hello'])).toBeNull();
     await expect(errResult(['boom'])).resolves.toBeNull();
-    await settle();
+    await WriteLog.flush();
     expect(platform.files.operations).toEqual([]);
     expect(platform.unhandled.errors).toHaveLength(2);
     for (const { error } of platform.unhandled.errors) expect(error).toBeInstanceOf(NoExternalStorageError);
   });
 
   it.each(['webLog', 'errResult'] as const)('"%s" without arguments fails before anything is shown or written', async (name) => {
-    const { platform, state, ...handlers } = setUp();
+    const { platform, context, ...handlers } = setUp();
     const run = async () => handlers[name]([]);
     await expect(run()).rejects.toThrow(RangeError);
-    await settle();
-    expect(state.label).toBe('00000');
+    await WriteLog.flush();
+    expect(context.labels).toEqual([]);
     expect(platform.console.lines).toEqual([]);
     expect(platform.loggers.messages).toEqual([]);
     expect(platform.files.operations).toEqual([]);

@@ -1,21 +1,20 @@
+import { RecordingHandlerContext } from '../bridge/testing/recordingHandlerContext';
 import { createMemoryPlatform } from '../platform/memory';
 import type { JsonValue } from '../text/json';
-import { startRequest } from '../webview/startRequest';
-import { WebViewExampleState } from '../webview/webViewExampleState';
 import { FilePickManager } from './filePickManager';
 import { openFileHandler } from './openFileHandler';
 
 function setUp() {
-  const platform = createMemoryPlatform();
-  const state = new WebViewExampleState(platform, startRequest('m.example.test'));
+  const context = new RecordingHandlerContext();
+  const { platform } = context;
   const manager = new FilePickManager(platform.filePicker);
   const openFile = jest.spyOn(manager, 'openFile');
-  return { platform, state, manager, openFile, handler: openFileHandler(state.handlerContext(), () => manager) };
+  return { platform, context, manager, openFile, handler: openFileHandler(context, () => manager) };
 }
 
 describe('"openFile"', () => {
   it('shows the request and each picked file\'s name, type and size in the label, never its content, and answers the files whole', async () => {
-    const { platform, state, handler } = setUp();
+    const { platform, context, handler } = setUp();
     platform.filePicker.answer([
       { name: 'note.txt', mimeType: 'text/plain', content: 'hi' },
       { name: 'b.txt', mimeType: 'text/plain', content: 'secret words' },
@@ -26,15 +25,18 @@ describe('"openFile"', () => {
     ];
     await expect(handler([{ type: '.txt', multiple: true }])).resolves.toEqual(files);
     const label = 'file : [{name: note.txt, mimeType: text/plain, size: 2}, {name: b.txt, mimeType: text/plain, size: 12}]';
-    expect(platform.console.lines).toEqual(['Call JavaScriptHandler: openFile', '{type: .txt, multiple: true}', label]);
-    expect(state.label).toBe(label);
-    expect(platform.loggers.messages.join('\n')).not.toMatch(/aGk=|c2VjcmV0|secret/);
+    expect(context.labels).toEqual(['Call JavaScriptHandler: openFile', '{type: .txt, multiple: true}', label]);
+    // The labels are all it says: the screen prints and logs them, the handler nothing of its own.
+    expect(platform.console.lines).toEqual([]);
+    const said = [...context.labels, ...platform.loggers.messages].join('\n');
+    expect(said).toContain('note.txt');
+    expect(said).not.toMatch(/aGk=|c2VjcmV0|secret/);
   });
 
   it('a cancel answers [] and the label shows it', async () => {
-    const { state, handler } = setUp();
+    const { context, handler } = setUp();
     await expect(handler([{ type: 'image', multiple: true }])).resolves.toEqual([]);
-    expect(state.label).toBe('file : []');
+    expect(context.label).toBe('file : []');
   });
 
   it.each<[string, JsonValue, string, boolean]>([
@@ -57,9 +59,9 @@ describe('"openFile"', () => {
     ['"multiple" null', [{ multiple: null }], '{multiple: null}'],
     ['an unknown type', [{ type: 'pictures', multiple: false }], '{type: pictures, multiple: false}'],
   ])('%s fails the call and leaves the label at %j', async (_case, args, label) => {
-    const { state, handler } = setUp();
+    const { context, handler } = setUp();
     await expect((async () => handler(args))()).rejects.toThrow();
-    expect(state.label).toBe(label);
+    expect(context.label).toBe(label);
   });
 
   it('the singleton is made at the first call that gets past the request label, from the installed platform', async () => {
@@ -69,7 +71,7 @@ describe('"openFile"', () => {
       const { installPlatform: install } = await import('../platform/installed');
       const platform = createMemoryPlatform();
       install(platform);
-      const handler = freshHandler(new WebViewExampleState(platform, startRequest('m.example.test')).handlerContext());
+      const handler = freshHandler(new RecordingHandlerContext(platform));
       await expect((async () => handler(['not a map']))()).rejects.toThrow();
       expect(Fresh._instance).toBeNull();
       await handler([{ multiple: false }]);

@@ -1,5 +1,5 @@
 import { installPlatform } from '../platform/installed';
-import { createMemoryPlatform, type MemoryFileSystem, type MemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, type MemoryFileSystem, type MemoryPlatform, settle } from '../platform/memory';
 import { isLogWriteTemporary, WriteLog, WriteLogClosedError } from './writeLog';
 
 const DIR = '/sdcard/app';
@@ -10,8 +10,17 @@ function android() {
   return platform;
 }
 
-/** Holds the platform's first file write until `release`; `writes` lists the texts written, in order. */
-function holdFirstWrite(platform: MemoryPlatform) {
+/**
+ * A write of another file asked for now: it takes the same steps as any write, so by its end a
+ * write that was free to start before it has started.
+ */
+const laterWrite = () => WriteLog.write('marker', 'marker.txt');
+
+/**
+ * Holds the first write of `fileName` until `release`; `writes` lists the texts written to it, in
+ * order, and `active` how many of its writes ran at once. Writes of other files pass untouched.
+ */
+function holdFirstWrite(platform: MemoryPlatform, fileName: string) {
   const files = platform.files;
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -19,6 +28,7 @@ function holdFirstWrite(platform: MemoryPlatform) {
   const texts: string[] = [];
   const active = { now: 0, most: 0 };
   files.writeFile = async (path, data) => {
+    if (!path.startsWith(`${DIR}/${fileName}.`)) return plainWrite(path, data);
     texts.push(new TextDecoder().decode(data));
     active.now += 1;
     active.most = Math.max(active.most, active.now);
@@ -66,28 +76,27 @@ describe('WriteLog.write', () => {
     const plainWrite = files.writeFile.bind(files);
     let writes = 0;
     files.writeFile = async (path, data) => {
-      writes += 1;
-      if (writes === 1) await firstHeld;
+      if (path.startsWith(`${DIR}/same.txt.`) && ++writes === 1) await firstHeld;
       return plainWrite(path, data);
     };
     const first = WriteLog.write('first, slow to write', 'same.txt');
     const second = WriteLog.write('second', 'same.txt');
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await laterWrite();
     // The second write has not started while the first is held.
     expect(writes).toBe(1);
     releaseFirst();
     await Promise.all([first, second]);
     expect(files.text(`${DIR}/same.txt`)).toBe('second');
-    expect(files.operations.map((op) => op.split(' ')[0])).toEqual(['write', 'rename', 'write', 'rename']);
-    expect([...files.files.keys()]).toEqual([`${DIR}/same.txt`]);
+    expect(files.operations.filter((op) => op.includes('/same.txt')).map((op) => op.split(' ')[0])).toEqual(['write', 'rename', 'write', 'rename']);
+    expect([...files.files.keys()].sort()).toEqual([`${DIR}/marker.txt`, `${DIR}/same.txt`]);
   });
 
   it('merges calls made while a write runs into one pending write of the latest text: one write at a time, two in all', async () => {
     const platform = android();
-    const { release, writes, active } = holdFirstWrite(platform);
+    const { release, writes, active } = holdFirstWrite(platform, 'busy.txt');
     const settled: string[] = [];
     const calls = Array.from({ length: 1000 }, (_, i) => WriteLog.write(`text ${i}`, 'busy.txt').then(() => void settled.push(`call ${i}`)));
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await laterWrite();
     expect(writes()).toEqual([`text 0`]);
     release();
     await Promise.all(calls);
@@ -95,12 +104,12 @@ describe('WriteLog.write', () => {
     expect(active.most).toBe(1);
     expect(platform.files.text(`${DIR}/busy.txt`)).toBe('text 999');
     expect(settled).toHaveLength(1000);
-    expect([...platform.files.files.keys()]).toEqual([`${DIR}/busy.txt`]);
+    expect([...platform.files.files.keys()].sort()).toEqual([`${DIR}/busy.txt`, `${DIR}/marker.txt`]);
   });
 
   it('a call settles only once a write holding its text, or a later one, has ended', async () => {
     const platform = android();
-    const { release } = holdFirstWrite(platform);
+    const { release } = holdFirstWrite(platform, 'o.txt');
     const order: string[] = [];
     const first = WriteLog.write('first', 'o.txt').then(() => void order.push(`first settled, file "${platform.files.text(`${DIR}/o.txt`)}"`));
     const second = WriteLog.write('second', 'o.txt').then(() => void order.push(`second settled, file "${platform.files.text(`${DIR}/o.txt`)}"`));
@@ -111,7 +120,7 @@ describe('WriteLog.write', () => {
 
   it('a failed merged write fails every call it holds, reported once when detached; the next write goes on', async () => {
     const platform = android();
-    const { release } = holdFirstWrite(platform);
+    const { release } = holdFirstWrite(platform, 'm.txt');
     void WriteLog.write('running', 'm.txt');
     const merged = [WriteLog.write('a', 'm.txt'), WriteLog.write('b', 'm.txt')];
     for (let i = 0; i < 5; i++) WriteLog.writeDetached(platform.unhandled, `detached ${i}`, 'm.txt');
@@ -127,13 +136,15 @@ describe('WriteLog.write', () => {
 
   it('close waits for the running and the pending write, and no write starts after it', async () => {
     const platform = android();
-    const { release, writes } = holdFirstWrite(platform);
+    const { release, writes } = holdFirstWrite(platform, 'c.txt');
     void WriteLog.write('running', 'c.txt');
     void WriteLog.write('pending', 'c.txt');
     let closed = false;
     const closing = WriteLog.close().then(() => (closed = true));
     await expect(WriteLog.write('too late', 'c.txt')).rejects.toBeInstanceOf(WriteLogClosedError);
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    // Closing the log files of a platform with nothing to write, asked for later, takes the same
+    // steps: by its end, a close that did not wait would have ended.
+    await WriteLog.close(createMemoryPlatform());
     expect(closed).toBe(false);
     release();
     await closing;
@@ -144,7 +155,7 @@ describe('WriteLog.write', () => {
 
   it('flush waits for every write asked for so far and leaves the log files open', async () => {
     const platform = android();
-    const { release } = holdFirstWrite(platform);
+    const { release } = holdFirstWrite(platform, 'f1.txt');
     void WriteLog.write('one', 'f1.txt');
     void WriteLog.write('two', 'f1.txt');
     const flushed = WriteLog.flush();
@@ -185,7 +196,7 @@ describe('WriteLog.write', () => {
     };
     const first = WriteLog.write('boom', 'errResult.txt');
     const second = WriteLog.write('x', 'errResult.txt');
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await settle();
     releaseFirst();
     await Promise.all([first, second]);
     expect(platform.files.text(`${DIR}/errResult.txt`)).toBe('x');

@@ -52,10 +52,11 @@ function install(win: Win): AppBridge {
   return bridge;
 }
 
-const settledState = async (promise: Promise<unknown>) => {
+/** The state of `promise` once `later`, a call answered after it through the same channel, has settled. */
+const stateWhenSettled = async (promise: Promise<unknown>, later: Promise<unknown>) => {
   let state = 'pending';
   promise.then(() => (state = 'resolved'), () => (state = 'rejected'));
-  await new Promise((r) => setTimeout(r, 0));
+  await later;
   return state;
 };
 
@@ -91,7 +92,10 @@ describe('page bridge over the React Native channel', () => {
     host.reply(call, { kind: 'json', json: '1' }, 'forged');
     host.inject({ v: WIRE_VERSION, type: 'reply', id: 999, secret: host.secret, outcome: { kind: 'none' } });
     host.inject({ nonsense: true });
-    expect(await settledState(promise)).toBe('pending');
+    const later = bridge.callHandler('marker');
+    host.reply(host.calls()[1] as WireCall, { kind: 'json', json: '"marker"' });
+    expect(await stateWhenSettled(promise, later)).toBe('pending');
+    await expect(later).resolves.toBe('marker');
     host.reply(call, { kind: 'json', json: '2' });
     host.reply(call, { kind: 'failure', code: 'error', message: 'late' });
     await expect(promise).resolves.toBe(2);

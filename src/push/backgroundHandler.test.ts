@@ -66,9 +66,11 @@ describe('_firebaseMessagingBackgroundHandler', () => {
   ])('%s posts nothing and still writes its console line', async (_case, msg, line) => {
     const ctx = context();
     await _firebaseMessagingBackgroundHandler(msg, ctx);
+    // A message with a notification after it: once that one is posted, it is the only one that was.
+    await _firebaseMessagingBackgroundHandler(message('later', { title: 'later', android: ANDROID }), ctx);
     await settle();
-    expect(ctx.localNotifications.posted).toEqual([]);
-    expect(ctx.console.lines).toEqual([line]);
+    expect(ctx.localNotifications.posted.map((p) => p.title)).toEqual(['later']);
+    expect(ctx.console.lines).toEqual([line, 'Handling a background message: later']);
   });
 
   it.each<[string, Partial<PushNotification>, string | null, string | null]>([

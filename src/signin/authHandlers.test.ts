@@ -1,22 +1,39 @@
-import { installPlatform } from '../platform/installed';
-import { createMemoryPlatform, MEMORY_USER, settle } from '../platform/memory';
+import type { HandlerContext } from '../bridge/handlerContext';
 import { JavaScriptBridge } from '../bridge/javaScriptBridge';
-import { handlerTable } from '../webview/handlerTable';
-import { startRequest } from '../webview/startRequest';
-import { WebViewExampleState } from '../webview/webViewExampleState';
+import { RecordingHandlerContext } from '../bridge/testing/recordingHandlerContext';
+import { installPlatform } from '../platform/installed';
+import { MEMORY_USER } from '../platform/memory';
+import type { JavaScriptHandler } from '../platform/webview';
+import {
+  currentUserHandler,
+  signInAppleHandler,
+  signInFacebookHandler,
+  signInGoogleHandler,
+  signOutAppleHandler,
+  signOutGoogleHandler,
+} from './authHandlers';
 import { makeAuthData } from './makeAuthData';
 import { TOKEN_PLACEHOLDER } from './maskedAuthData';
 
+/** The sign-in handlers under the names the page calls them by. */
+const HANDLERS: Record<string, (context: HandlerContext) => JavaScriptHandler> = {
+  currentUser: currentUserHandler,
+  signInGoogle: signInGoogleHandler,
+  signInFacebook: signInFacebookHandler,
+  signOutGoogle: signOutGoogleHandler,
+  signInApple: signInAppleHandler,
+  signOutApple: signOutAppleHandler,
+};
 
-/** The main screen's handler table on a bridge, as the page reaches it. */
+/** The sign-in handlers on a bridge, as the page reaches them. */
 function setUp() {
-  const platform = createMemoryPlatform();
+  const context = new RecordingHandlerContext();
+  const { platform } = context;
   installPlatform(platform);
-  const state = new WebViewExampleState(platform, startRequest('m.example.test'));
   const bridge = new JavaScriptBridge(platform.developerLog);
-  for (const [name, handler] of handlerTable(state.handlerContext())) bridge.addJavaScriptHandler(name, handler);
+  for (const [name, handler] of Object.entries(HANDLERS)) bridge.addJavaScriptHandler(name, handler(context));
   const call = async (name: string) => bridge.dispatch(name, '[]');
-  return { platform, state, call };
+  return { platform, context, call };
 }
 
 const SUMMARY = {
@@ -34,10 +51,10 @@ const SUMMARY = {
 
 describe('"currentUser"', () => {
   it('with nobody signed in answers null after setting its label, and makes no manager', async () => {
-    const { platform, state, call } = setUp();
+    const { platform, context, call } = setUp();
     await expect(call('currentUser')).resolves.toEqual({ kind: 'value', json: 'null' });
-    expect(state.label).toBe('Call JavaScriptHandler: currentUser');
-    await settle();
+    expect(context.labels).toEqual(['Call JavaScriptHandler: currentUser']);
+    // A manager subscribes to both streams as it is made.
     expect(platform.auth.authStateListeners.size).toBe(0);
     expect(platform.auth.idTokenListeners.size).toBe(0);
   });
@@ -63,27 +80,27 @@ describe('the sign-in handlers', () => {
     ['signInFacebook', ['Call JavaScriptHandler: signInWithFacebook']],
     ['signInApple', []],
   ])('"%s" answers the record as a JSON string; its labels never show a token', async (name, before) => {
-    const { platform, state, call } = setUp();
+    const { platform, context, call } = setUp();
     const record = makeAuthData(platform.auth.result, 'memory-id-token');
     await expect(call(name)).resolves.toEqual({ kind: 'value', json: JSON.stringify(record) });
     const masked = record.replace('"memory-access-token"', `"${TOKEN_PLACEHOLDER}"`).replace('"memory-id-token"', `"${TOKEN_PLACEHOLDER}"`);
-    const labels = name === 'signInApple' ? [] : [...before, masked];
-    expect(platform.console.lines).toEqual(labels);
-    expect(platform.loggers.messages).toEqual(labels);
-    if (name === 'signInApple') expect(state.label).toBe('00000');
-    for (const line of platform.console.lines) expect(line).not.toMatch(/memory-(id|access)-token|memory-google|memory-facebook/);
+    expect(context.labels).toEqual(name === 'signInApple' ? [] : [...before, masked]);
+    // Nothing else is said: no console line and no debug message of the flow's own.
+    expect(platform.console.lines).toEqual([]);
+    expect(platform.loggers.messages).toEqual([]);
+    for (const line of context.labels) expect(line).not.toMatch(/memory-(id|access)-token|memory-google|memory-facebook/);
   });
 
   it('"signInFacebook" cancelled: "{}" to the page and as the label', async () => {
-    const { platform, state, call } = setUp();
+    const { platform, context, call } = setUp();
     platform.facebookLogin.result = { status: 'cancelled', accessToken: null, message: null };
     await expect(call('signInFacebook')).resolves.toEqual({ kind: 'value', json: '"{}"' });
-    expect(platform.console.lines).toEqual(['Call JavaScriptHandler: signInWithFacebook', '{}']);
-    expect(state.label).toBe('{}');
+    expect(context.labels).toEqual(['Call JavaScriptHandler: signInWithFacebook', '{}']);
+    expect(platform.console.lines).toEqual([]);
   });
 
   it('a refused Google sign-in fails the call and keeps the first label', async () => {
-    const { platform, state, call } = setUp();
+    const { platform, context, call } = setUp();
     platform.googleSignIn.chooserAnswer = 'cancel';
     platform.auth.signInError = new Error('[firebase_auth/invalid-credential] The supplied auth credential is malformed.');
     await expect(call('signInGoogle')).resolves.toEqual({
@@ -91,16 +108,16 @@ describe('the sign-in handlers', () => {
       code: 'error',
       message: 'Exception: [firebase_auth/invalid-credential] The supplied auth credential is malformed.',
     });
-    expect(state.label).toBe('Call JavaScriptHandler: signInGoogle');
+    expect(context.labels).toEqual(['Call JavaScriptHandler: signInGoogle']);
     expect(platform.developerLog.records.map((r) => r.name)).toEqual(['JavaScript Handler "signInGoogle"']);
   });
 
   it.each(['signOutGoogle', 'signOutApple'])('"%s" answers true and sets no label, even when nobody is signed in and the service fails', async (name) => {
-    const { platform, state, call } = setUp();
+    const { platform, context, call } = setUp();
     await expect(call(name)).resolves.toEqual({ kind: 'value', json: 'true' });
     platform.auth.signOutError = new Error('offline');
     await expect(call(name)).resolves.toEqual({ kind: 'value', json: 'true' });
-    expect(state.label).toBe('00000');
+    expect(context.labels).toEqual([]);
     expect(platform.console.lines).toEqual(['offline']);
   });
 

@@ -1,6 +1,7 @@
 import { installPlatform } from '../platform/installed';
 import { createMemoryPlatform, type MemoryPlatform, MEMORY_EXTERNAL_STORAGE_DIRECTORY, settle } from '../platform/memory';
 import type { FacebookLoginResult } from '../platform/facebookLogin';
+import { WriteLog } from '../device/writeLog';
 import { AuthManager, FacebookAccessTokenMissingError } from './authManager';
 import { GOOGLE_SIGN_IN_CONFIG } from './googleSignInConfig';
 import { makeAuthData } from './makeAuthData';
@@ -106,7 +107,7 @@ describe('signInWithFacebook', () => {
       const { platform, manager } = setUp();
       platform.facebookLogin.result = { status, accessToken: null, message: 'not this time' };
       await expect(manager.signInWithFacebook()).resolves.toBe('{}');
-      await settle();
+      await WriteLog.flush();
       expect(platform.auth.credentials).toEqual([]);
       expect(platform.recorder.calls()).toEqual(['facebook.logIn']);
       expect(platform.files.operations).toEqual([]);
@@ -130,7 +131,7 @@ describe('signInWithFacebook', () => {
     const { platform, manager } = setUp();
     breakIt(platform);
     await expect(manager.signInWithFacebook()).resolves.toBe('{}');
-    await settle();
+    await WriteLog.flush();
     expect(platform.files.text(ERROR_FILE)).toBe(text);
     expect(platform.unhandled.errors).toEqual([]);
   });
@@ -139,10 +140,10 @@ describe('signInWithFacebook', () => {
     const { platform, manager } = setUp();
     platform.auth.signInError = new Error('first refusal, with a longer text');
     await manager.signInWithFacebook();
-    await settle();
+    await WriteLog.flush();
     platform.auth.signInError = new Error('second');
     await manager.signInWithFacebook();
-    await settle();
+    await WriteLog.flush();
     expect(platform.files.text(ERROR_FILE)).toBe('second');
   });
 
@@ -158,7 +159,7 @@ describe('signInWithFacebook', () => {
     const error = new Error('PlatformException(FacebookSDK not initialised)');
     platform.facebookLogin.logInError = error;
     await expect(manager.signInWithFacebook()).rejects.toBe(error);
-    await settle();
+    await WriteLog.flush();
     expect(platform.files.operations).toEqual([]);
   });
 });

@@ -1,12 +1,11 @@
 import { DownloadTaskStatus } from '../platform/downloads';
 import { installPlatform } from '../platform/installed';
-import { createMemoryPlatform, MemoryWebViewController } from '../platform/memory';
+import { createMemoryPlatform, MemoryReceivePort, MemoryWebViewController, settle } from '../platform/memory';
 import { DOWNLOADER_SEND_PORT } from './downloadProgress';
 import { startRequest } from './startRequest';
 import { WebViewExampleState } from './webViewExampleState';
 
 const START = startRequest('m.example.test');
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
 
 function screen() {
   const platform = createMemoryPlatform();
@@ -16,7 +15,9 @@ function screen() {
   state.attach(() => (rebuilds += 1));
   state.initState();
   state.build().body.child.onWebViewCreated(new MemoryWebViewController(START.url));
-  return { platform, state, rebuilds: () => rebuilds };
+  const port = state.port;
+  if (!(port instanceof MemoryReceivePort)) throw new Error('the memory platform made a port of another kind');
+  return { platform, state, port, rebuilds: () => rebuilds };
 }
 
 describe('the download progress path', () => {
@@ -37,50 +38,53 @@ describe('the download progress path', () => {
     await platform.downloads.report('task-1', DownloadTaskStatus.running, 10);
     await platform.downloads.report('task-1', DownloadTaskStatus.running, 20);
     await platform.downloads.report('task-1', DownloadTaskStatus.complete, 100);
-    await settle();
+    await platform.portNames.delivered();
     expect(rebuilds() - before.rebuilds).toBe(3);
     expect(state.label).toBe(before.label);
     expect(platform.unhandled.errors).toEqual([]);
   });
 
-  it.each<[string, unknown, string]>([
-    ['a plain integer status', ['task-1', 3, 100], 'TypeError'],
-    ['a status with an unknown code', ['task-1', { kind: 'DownloadTaskStatus', value: 42 }, 100], 'TypeError'],
-    ['a numeric id', [7, DownloadTaskStatus.running, 10], 'TypeError'],
-    ['a fractional progress', ['task-1', DownloadTaskStatus.running, 10.5], 'TypeError'],
-    ['a text progress', ['task-1', DownloadTaskStatus.running, '10'], 'TypeError'],
-    ['no list', { id: 'task-1' }, 'TypeError'],
-    ['two elements', ['task-1', DownloadTaskStatus.running], 'RangeError'],
-  ])('%s causes no rebuild, fails with a %s, and the port goes on', async (_case, message, errorName) => {
-    const { platform, state, rebuilds } = screen();
-    await settle();
+  it.each<[string, string, unknown]>([
+    ['a plain integer status', 'TypeError', ['task-1', 3, 100]],
+    ['a status with an unknown code', 'TypeError', ['task-1', { kind: 'DownloadTaskStatus', value: 42 }, 100]],
+    ['a numeric id', 'TypeError', [7, DownloadTaskStatus.running, 10]],
+    ['a fractional progress', 'TypeError', ['task-1', DownloadTaskStatus.running, 10.5]],
+    ['a text progress', 'TypeError', ['task-1', DownloadTaskStatus.running, '10']],
+    ['no list', 'TypeError', { id: 'task-1' }],
+    ['two elements', 'RangeError', ['task-1', DownloadTaskStatus.running]],
+  ])('%s causes no rebuild, fails with a %s, and the port goes on', async (_case, errorName, message) => {
+    const { platform, port, rebuilds } = screen();
     const before = rebuilds();
-    state.port.sendPort.send(message);
-    state.port.sendPort.send(['task-1', DownloadTaskStatus.running, 50]);
-    await settle();
+    port.sendPort.send(message);
+    port.sendPort.send(['task-1', DownloadTaskStatus.running, 50]);
+    await port.delivered();
     expect(platform.unhandled.errors.map((e) => (e.error as Error).name)).toEqual([errorName]);
     expect(rebuilds() - before).toBe(1);
   });
 
   it('a status still is one after the structured-clone copy of the port', async () => {
-    const { state, rebuilds } = screen();
-    await settle();
+    const { port, rebuilds } = screen();
     const before = rebuilds();
-    state.port.sendPort.send(JSON.parse(JSON.stringify(['t', DownloadTaskStatus.failed, 0])));
-    await settle();
+    port.sendPort.send(JSON.parse(JSON.stringify(['t', DownloadTaskStatus.failed, 0])));
+    await port.delivered();
     expect(rebuilds() - before).toBe(1);
   });
 
   it('after disposal the name is gone: downloadCallback fails in the background context and sends nothing', async () => {
-    const { platform, state, rebuilds } = screen();
+    const { platform, state, port, rebuilds } = screen();
     await settle();
     state.dispose();
-    expect(platform.portNames.ports.has(DOWNLOADER_SEND_PORT)).toBe(false);
     const before = rebuilds();
+    expect(platform.portNames.ports.has(DOWNLOADER_SEND_PORT)).toBe(false);
+    const received = jest.spyOn(state, 'onDownloadProgress');
     await expect(platform.downloads.report('task-1', DownloadTaskStatus.running, 10)).rejects.toThrow(
       'no port is registered under "downloader_send_port"',
     );
-    await settle();
+    // A message sent to the port after the failed report: once it has arrived, it is the only one that did.
+    const marker = ['task-1', DownloadTaskStatus.running, 20];
+    port.sendPort.send(marker);
+    await port.delivered();
+    expect(received.mock.calls).toEqual([[marker]]);
     expect(rebuilds()).toBe(before);
     // The port itself stays open and the manager keeps its callback.
     expect(platform.downloads.callback?.callback).toBe(WebViewExampleState.downloadCallback);

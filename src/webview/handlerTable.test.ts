@@ -1,7 +1,8 @@
 import { JavaScriptBridge } from '../bridge/javaScriptBridge';
 import { installPlatform } from '../platform/installed';
+import type { BridgeOutcome } from '../bridge/bridgeOutcome';
 import { createMemoryPlatform } from '../platform/memory';
-import { HANDLER_NAMES, handlerTable } from './handlerTable';
+import { handlerTable, type HandlerName } from './handlerTable';
 import { startRequest } from './startRequest';
 import { WebViewExampleState } from './webViewExampleState';
 
@@ -18,7 +19,44 @@ function setUp() {
 
 describe('the handler table', () => {
   it('registers every handler, in the fixed order', () => {
-    expect(setUp().bridge.handlerNames()).toEqual([...HANDLER_NAMES]);
+    expect(setUp().bridge.handlerNames()).toEqual([
+      'isFlutter',
+      'openFile',
+      'currentUser',
+      'signInGoogle',
+      'signInFacebook',
+      'signOutGoogle',
+      'signInApple',
+      'signOutApple',
+      'consumeReceipt',
+      'errResult',
+      'webLog',
+      'windowOpen',
+      'initPurchase',
+      'purchaseItem',
+    ]);
+  });
+
+  // What only the handler of that name does, seen through the screen and its platform.
+  it.each<[HandlerName, string, (screen: ReturnType<typeof setUp> & { outcome: BridgeOutcome }) => unknown, unknown]>([
+    ['isFlutter', '[]', ({ state }) => state.label, 'Call JavaScriptHandler: isFlutter'],
+    ['openFile', '[{"multiple":false}]', ({ state }) => state.label, 'file : []'],
+    ['currentUser', '[]', ({ state }) => state.label, 'Call JavaScriptHandler: currentUser'],
+    ['signInGoogle', '[]', ({ platform }) => platform.console.lines[0], 'Call JavaScriptHandler: signInGoogle'],
+    ['signInFacebook', '[]', ({ platform }) => platform.console.lines[0], 'Call JavaScriptHandler: signInWithFacebook'],
+    ['signOutGoogle', '[]', ({ platform }) => [platform.auth.signOuts, platform.googleSignIn.disconnects], [1, 1]],
+    ['signInApple', '[]', ({ platform }) => platform.auth.providers.map((p) => p.providerId), ['apple.com']],
+    ['signOutApple', '[]', ({ platform }) => [platform.auth.signOuts, platform.googleSignIn.disconnects], [1, 0]],
+    ['consumeReceipt', '[{"productId":"p"}]', ({ outcome, state }) => [outcome, state.label], [{ kind: 'value', json: 'false' }, 'consumReceipt\n{productId: p}']],
+    ['errResult', '["e"]', ({ platform }) => platform.loggers.messages.at(-1), 'errResult.txt\ne'],
+    ['webLog', '["w"]', ({ platform }) => platform.loggers.messages.at(-1), 'webLog.txt\n'],
+    ['windowOpen', '[{"url":"https://m.example.test/p"}]', ({ platform }) => platform.ui.navigator.stack.length, 1],
+    ['initPurchase', '[{"products":[]}]', ({ platform }) => platform.store.queries, [[]]],
+    ['purchaseItem', '[{"productId":"p"}]', ({ outcome }) => outcome.kind === 'failure' && outcome.message, 'Exception: No loaded product has the id "p"; load it with "initPurchase" first.'],
+  ])('"%s" reaches its capability\'s handler', async (name, args, observe, seen) => {
+    const screen = setUp();
+    const outcome = await screen.dispatch(name, args);
+    expect(observe({ ...screen, outcome })).toEqual(seen);
   });
 
   it.each(['[]', '[1,"x",{"a":[null]}]'])('"isFlutter" with %s answers true and sets its label', async (args) => {

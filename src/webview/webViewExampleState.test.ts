@@ -122,8 +122,14 @@ describe('WebViewExampleState', () => {
     const platform = createMemoryPlatform({ os: 'ios' });
     const state = new WebViewExampleState(platform, START);
     state.initState();
-    platform.pullToRefresh.created[0]?.onRefresh();
+    const refresher = platform.pullToRefresh.created[0];
+    refresher?.onRefresh();
+    // A pull once the web view exists: when it has loaded the address, the earlier pull has done all it would.
+    const controller = new MemoryWebViewController(START.url);
+    state.build().body.child.onWebViewCreated(controller);
+    refresher?.onRefresh();
     await settle();
+    expect(controller.loads).toEqual([{ url: START.url }]);
     expect(platform.unhandled.errors).toEqual([]);
   });
 
@@ -142,6 +148,21 @@ describe('WebViewExampleState', () => {
   it('the back key before the web view exists keeps the screen', async () => {
     const state = new WebViewExampleState(createMemoryPlatform(), START);
     await expect(state._goBack()).resolves.toBe(false);
+  });
+
+  it('hands its handlers the platform, the navigator, its label and its web view\'s page', () => {
+    const early = new WebViewExampleState(createMemoryPlatform(), START).handlerContext();
+    // Before the web view exists there is no page to tell.
+    expect(() => early.pageEvents.dispatchPageEvent('apppurchase', {})).not.toThrow();
+    const { state, controller, platform } = created();
+    const context = state.handlerContext();
+    expect(context.platform).toBe(platform);
+    expect(context.navigator).toBe(platform.ui.navigator);
+    context.setLabel('from a handler');
+    context.pageEvents.dispatchPageEvent('apppurchase', { productId: 'coins_100' });
+    expect(state.label).toBe('from a handler');
+    expect(platform.console.lines).toEqual(['from a handler']);
+    expect(controller.pageEvents).toEqual([{ type: 'apppurchase', detail: { productId: 'coins_100' } }]);
   });
 
   it('setLabel sets the label with one rebuild, logs on one fresh logger per call and prints one line', () => {

@@ -1,14 +1,11 @@
-import { createMemoryPlatform } from '../platform/memory';
+import { RecordingHandlerContext } from '../bridge/testing/recordingHandlerContext';
 import type { JsonValue } from '../text/json';
-import { startRequest } from './startRequest';
-import { WebViewExampleState } from './webViewExampleState';
 import { WindowOpeneWebview } from './windowOpeneWebview';
 import { windowOpenHandler } from './windowOpenHandler';
 
 function setUp() {
-  const platform = createMemoryPlatform();
-  const state = new WebViewExampleState(platform, startRequest('m.example.test'));
-  return { platform, handler: windowOpenHandler(state.handlerContext()) };
+  const context = new RecordingHandlerContext();
+  return { platform: context.platform, context, handler: windowOpenHandler(context) };
 }
 
 describe('"windowOpen"', () => {
@@ -17,9 +14,10 @@ describe('"windowOpen"', () => {
     ['no "url"', { target: '_blank' }, undefined, 'test : {target: _blank}'],
     ['a number under "url"', { url: 7 }, 7, 'test : {url: 7}'],
   ])('with %s prints, pushes a full-screen page and answers true at once', (_case, request, url, line) => {
-    const { platform, handler } = setUp();
+    const { platform, context, handler } = setUp();
     expect(handler([request, 'ignored'])).toBe(true);
     expect(platform.console.lines).toEqual([line]);
+    expect(context.labels).toEqual([]);
     const [route] = platform.ui.navigator.stack;
     expect(route).toMatchObject({ fullscreenDialog: false, maintainState: true });
     const screen = route?.build();

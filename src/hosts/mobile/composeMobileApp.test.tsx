@@ -1,5 +1,7 @@
+import { getApp } from '@react-native-firebase/app';
 import { act, render, screen } from '@testing-library/react-native';
 import example from '../../../settings.example.json';
+import { settle } from '../../platform/memory';
 import type { OperatingSystem } from '../../platform/runtime';
 import { composeMobileApp } from './composeMobileApp';
 import { createMobilePlatform } from './mobilePlatform';
@@ -15,8 +17,6 @@ const fakes = nativeFakes();
 const { SERVICE_HOST, ...values } = example;
 Object.assign(fakes.constants.extra, { buildSettings: { serviceHost: SERVICE_HOST, values } });
 
-const settle = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** What the app reported as unhandled while it ran (the native log's error lines). */
 let errors: jest.SpyInstance;
 beforeEach(() => {
@@ -29,7 +29,7 @@ async function launch() {
   const Root = composeMobileApp(platform);
   await render(<Root />);
   for (let waited = 0; screen.queryByTestId('main-web-view') === null && screen.queryByTestId('start-up-failure') === null && waited < 200; waited += 1) {
-    await act(() => settle(5));
+    await act(() => settle());
     await layOutSafeArea();
   }
   return platform;
@@ -42,14 +42,13 @@ describe(`the phone app on ${OS}`, () => {
     expect(screen.queryByTestId('start-up-failure')).toBeNull();
     expect(screen.getByTestId('main-web-view').props.source).toEqual({ uri: `https://${SERVICE_HOST}/mobile/login` });
     expect(fakes.screenOrientation.argsOf('lockPlatformAsync')).toEqual([[OS === 'ios' ? [2, 1] : 7]]);
-    const [registration] = fakes.firebaseApp.argsOf('initializeApp');
-    expect(registration).toEqual([
+    // The library keeps the named app for the rest of the process, whichever launch of this file registered it.
+    expect(getApp('vaskel').options).toEqual(
       expect.objectContaining({
         apiKey: OS === 'ios' ? values.FIREBASE_IOS_API_KEY : values.FIREBASE_ANDROID_API_KEY,
         databaseURL: `https://${values.FIREBASE_PROJECT_ID}-default-rtdb.firebaseio.com`,
       }),
-      expect.objectContaining({ name: 'vaskel' }),
-    ]);
+    );
     expect(fakes.downloader.argsOf('setLogsEnabled')).toEqual([[true]]);
     if (OS === 'android') {
       // The storage dialog first; the notification dialog after its answer (Android 13 and later).

@@ -1,5 +1,5 @@
 import type { OperatingSystem } from '../../../platform/runtime';
-import { ScriptedRandom } from '../../../platform/memory';
+import { ScriptedRandom, settle } from '../../../platform/memory';
 import { nativeFakes } from '../testing/nativeFakes';
 import { nativeUser } from '../testing/nativeFakes/firebase';
 import { sha256Hex } from '../testing/digest';
@@ -143,7 +143,8 @@ describe(`the hosted auth service on ${OS}`, () => {
     const stopTokens = service.idTokenChanges((user) => tokens.push(user?.uid ?? null));
     await service.signInWithCredential(service.facebookCredential('fb-token'));
     await service.signOut();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await firebaseAuth.eventsSent();
+    await settle();
     stopStates();
     stopTokens();
     expect(states.slice(-2)).toEqual(['u1', null]);

@@ -1,10 +1,9 @@
-import { createMemoryPlatform } from '../../../platform/memory';
+import { createMemoryBackgroundContext, createMemoryPlatform, settle } from '../../../platform/memory';
 import { DownloadTaskStatus, isDownloadTaskStatus, type DownloadTaskOptions } from '../../../platform/downloads';
 import type { OperatingSystem } from '../../../platform/runtime';
 import { DOWNLOAD_TASK_DEFAULTS } from '../../../device/downloadStart';
 import { DOWNLOAD_PROGRESS_STEP } from '../../../webview/downloadProgress';
 import { WebViewExampleState } from '../../../webview/webViewExampleState';
-import { createMemoryBackgroundContext } from '../../../platform/memory';
 import { BackgroundDownloadManager, fileNameOfUrl, ProgressSteps } from './downloads';
 import { copyMessage, NativeMessagePorts, NativePortNameRegistry } from './ports';
 import { nativeFakes } from '../testing/nativeFakes';
@@ -15,7 +14,6 @@ const OS = __PRESET_PLATFORM__;
 // @kesha-antonov/react-native-background-downloader, react-native-fs and expo-crypto run for
 // real; the download manager's native module is the fake of testing/nativeFakes.
 const { downloader, files } = nativeFakes();
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
 const makeContext = () => createMemoryBackgroundContext({ os: OS, portNames: new NativePortNameRegistry() });
 const ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -111,9 +109,9 @@ describe('download reports through the port registry to the main screen', () => 
     downloader.begin(id, 1000);
     for (const bytes of [50, 120, 130, 450, 1000]) downloader.progress(id, bytes, 1000);
     downloader.done(id, 1000);
-    // Each report crosses the registry as its own task; on a busy machine that takes a while.
-    for (let waited = 0; received.length < 5 && waited < 2000; waited += 5) await settle();
+    // The callback sends each report once its look-up of the port has answered; each then crosses as a task of its own.
     await settle();
+    await portNames.delivered();
 
     const { enqueued, running, complete } = DownloadTaskStatus;
     expect(received).toEqual([
@@ -169,7 +167,7 @@ describe('message copies', () => {
     port.sendPort.send(2);
     port.sendPort.send(3);
     expect(seen).toEqual([]);
-    await settle();
+    await port.delivered();
     expect(seen).toEqual([1, 3]);
     expect(memory.unhandled.errors.map((e) => (e.error as Error).message)).toEqual(['bad message']);
   });

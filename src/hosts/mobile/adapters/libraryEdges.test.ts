@@ -4,7 +4,7 @@ import { NOTIFICATION_CHANNEL, notificationDetails } from '../../../push/notific
 import { _firebaseMessagingBackgroundHandler } from '../../../push/backgroundHandler';
 import { GOOGLE_SIGN_IN_CONFIG } from '../../../signin/googleSignInConfig';
 import { FACEBOOK_LOGIN_BEHAVIOR, FACEBOOK_PERMISSIONS } from '../../../signin/authManager';
-import { ScriptedRandom } from '../../../platform/memory';
+import { ScriptedRandom, settle } from '../../../platform/memory';
 import { bytesOfBase64 } from '../base64';
 import { nativeFakes } from '../testing/nativeFakes';
 import { sha256Hex } from '../testing/digest';
@@ -21,7 +21,6 @@ const OS = __PRESET_PLATFORM__;
 
 // Each library's JavaScript runs; its native module is the fake of testing/nativeFakes.
 const fakes = nativeFakes();
-const settle = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe(`Google Sign-In on ${OS}`, () => {
   it('configures the scopes, returns a cancel as null and reads the tokens of a chosen account', async () => {
@@ -155,7 +154,7 @@ describe(`push messages on ${OS}`, () => {
     const runtime = mobileRuntime();
     new NativeMessaging(OS, () => createBackgroundContext(runtime, new NativePortNameRegistry())).onBackgroundMessage(_firebaseMessagingBackgroundHandler);
     await fakes.messaging.deliverInBackground(OS, { messageId: 'm2', notification: { title: 'Hello', body: 'There', android: {} } });
-    for (let waited = 0; fakes.notifications.posted.length === 0 && waited < 50; waited += 1) await settle();
+    await settle();
     expect(fakes.notifications.posted).toEqual([
       expect.objectContaining({ content: expect.objectContaining({ title: 'Hello', body: 'There' }), trigger: OS === 'android' ? expect.objectContaining({ channelId: 'Noti' }) : null }),
     ]);

@@ -1,6 +1,7 @@
 import { installPlatform } from '../../../platform/installed';
 import { createMemoryPlatform, ScriptedRandom } from '../../../platform/memory';
 import { MEMORY_EXTERNAL_STORAGE_DIRECTORY } from '../../../platform/memory/storage';
+import { WriteLog } from '../../../device/writeLog';
 import { AuthManager, FACEBOOK_LOGIN_ERROR_FILE } from '../../../signin/authManager';
 import { nativeFakes } from '../testing/nativeFakes';
 import { nativeUser } from '../testing/nativeFakes/firebase';
@@ -85,7 +86,7 @@ describe(`sign-in on ${OS}`, () => {
     await expect(auth.signInWithFacebook()).resolves.toBe('{}');
     if (OS === 'ios') return;
     const log = `${MEMORY_EXTERNAL_STORAGE_DIRECTORY}/${FACEBOOK_LOGIN_ERROR_FILE}`;
-    for (let waited = 0; platform.files.text(log) === undefined && waited < 100; waited += 1) await new Promise((resolve) => setTimeout(resolve, 1));
+    await WriteLog.flush(platform);
     expect(platform.files.text(log)).toContain('auth/account-exists-with-different-credential');
   });
 

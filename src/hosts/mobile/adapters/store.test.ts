@@ -1,6 +1,6 @@
 import type { OperatingSystem } from '../../../platform/runtime';
 import type { PurchaseDetails, PurchaseStatus } from '../../../platform/store';
-import { RecordingDeveloperLog } from '../../../platform/memory';
+import { RecordingDeveloperLog, settle } from '../../../platform/memory';
 import { nativeFakes } from '../testing/nativeFakes';
 import { ExpoIapStore, statusOfError, statusOfPurchase } from './store';
 
@@ -9,7 +9,6 @@ const OS = __PRESET_PLATFORM__;
 
 // expo-iap runs for real; its native module (ExpoIap) is the store fake of testing/nativeFakes.
 const { store: nativeStore } = nativeFakes();
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
 const COINS = { id: 'coins_100', title: '', description: '', price: '', rawPrice: 0, currencyCode: 'USD' };
 
 const subscriptions: { cancel(): Promise<void> }[] = [];
@@ -86,7 +85,8 @@ describe(`expo-iap on ${OS}`, () => {
     await expect(store.buyConsumable({ productDetails: COINS }, false)).resolves.toBe(true);
     const [request] = nativeStore.argsOf('requestPurchase');
     expect(request).toEqual([OS === 'ios' ? { type: 'in-app', request: { apple: expect.objectContaining({ sku: 'coins_100', andDangerouslyFinishTransactionAutomatically: false }) } } : expect.objectContaining({ type: 'in-app', skus: ['coins_100'] })]);
-    for (let waited = 0; updates().length < 2 && waited < 100; waited += 1) await settle();
+    await nativeStore.eventsSent();
+    await settle();
     expect(updates().map((u) => [u.status, u.pendingCompletePurchase])).toEqual([
       ['pending', false],
       ['purchased', true],
@@ -113,6 +113,7 @@ describe(`expo-iap on ${OS}`, () => {
     const store = new ExpoIapStore(OS, new RecordingDeveloperLog());
     const { updates } = listenTo(store);
     await store.buyConsumable({ productDetails: { ...COINS, id: 'coins_500' } }, false);
+    await nativeStore.eventsSent();
     await settle();
     expect(updates()).toEqual([
       expect.objectContaining({ productId: 'coins_500', status: 'canceled', purchaseId: null, error: null, pendingCompletePurchase: false }),
@@ -124,6 +125,7 @@ describe(`expo-iap on ${OS}`, () => {
     const store = new ExpoIapStore(OS, new RecordingDeveloperLog());
     const { updates } = listenTo(store);
     await store.buyConsumable({ productDetails: COINS }, false);
+    await nativeStore.eventsSent();
     await settle();
     expect(updates()).toEqual([expect.objectContaining({ productId: 'coins_100', status: 'error', error: expect.objectContaining({ code: 'network-error', message: 'offline' }) })]);
   });
@@ -132,7 +134,7 @@ describe(`expo-iap on ${OS}`, () => {
     nativeStore.held.push(nativeStore.purchase('coins_100', 'purchased'));
     const store = new ExpoIapStore(OS, new RecordingDeveloperLog());
     const { batches } = listenTo(store);
-    for (let waited = 0; batches.length === 0 && waited < 100; waited += 1) await settle();
+    await settle();
     expect(batches.map((batch) => batch.map((u) => [u.status, u.pendingCompletePurchase]))).toEqual([[['restored', true]]]);
   });
 
@@ -143,7 +145,8 @@ describe(`expo-iap on ${OS}`, () => {
     expect(nativeStore.events.count('purchase-updated')).toBe(1);
     await first.subscription.cancel();
     await store.buyConsumable({ productDetails: COINS }, false);
-    for (let waited = 0; second.updates().length === 0 && waited < 100; waited += 1) await settle();
+    await nativeStore.eventsSent();
+    await settle();
     expect([first.updates().length, second.updates().length]).toEqual([0, 1]);
     await second.subscription.cancel();
     expect(nativeStore.events.count('purchase-updated')).toBe(0);

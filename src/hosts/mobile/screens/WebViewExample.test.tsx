@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { BackHandler, Platform as ReactNativePlatform } from 'react-native';
 import type { Platform } from '../../../platform';
 import { installPlatform } from '../../../platform/installed';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
+import { createMemoryPlatform, type MemoryPlatform, settle } from '../../../platform/memory';
 import type { OperatingSystem } from '../../../platform/runtime';
 import { pageBridgeScript } from '../../../page/pageBridgeScript';
 import { WIRE_VERSION, type HostToPage } from '../../../bridge/bridgeWire';
@@ -91,7 +91,7 @@ async function postFromPage(message: unknown, from: Sender = {}): Promise<void> 
   if (frame !== 'no flag') nativeEvent.isMainFrame = frame === 'main';
   await sendViewEvent('main-web-view', 'message', nativeEvent);
   // The session answers after the handler's promise settles.
-  await act(() => new Promise((done) => setTimeout(done, 0)));
+  await act(() => settle());
 }
 
 async function helloAndSecret(): Promise<string> {
@@ -207,10 +207,14 @@ describe(`WebViewExample on ${OS}`, () => {
   }
   it.each(refused)('drops %s', async (_case, message, from) => {
     const app = await showApp();
-    expect(await helloAndSecret()).toBe('secret-1');
+    const secret = await helloAndSecret();
+    expect(secret).toBe('secret-1');
     clearInjected();
     await postFromPage(message, from);
-    expect(injectedScripts()).toEqual([]);
+    // A call of the page's own after it: once its reply is out, that reply is all the app injected.
+    await postFromPage({ v: WIRE_VERSION, type: 'call', id: 9, secret, name: 'currentUser', args: '[]' });
+    expect(injectedScripts()).toHaveLength(1);
+    expect(injectedMessages()).toEqual([{ v: WIRE_VERSION, type: 'reply', id: 9, secret, outcome: { kind: 'json', json: 'null' } }]);
     expect(app.platform.console.lines).not.toContain('Call JavaScriptHandler: isFlutter');
   });
 
@@ -235,7 +239,7 @@ describe(`WebViewExample on ${OS}`, () => {
     let handled = false;
     await act(async () => {
       handled = app.pressBack();
-      await new Promise((done) => setTimeout(done, 0));
+      await settle();
     });
     expect(handled).toBe(true);
     expect(fakes.webView.commandArgs('goBack')).toHaveLength(goBacks);
@@ -273,7 +277,7 @@ describe(`pull-to-refresh on ${OS}`, () => {
     await sendViewEvent('main-web-view', 'loadingFinish', { url: `${ORIGIN}/mobile/login`, canGoBack: false, loading: false, title: '' });
     clearInjected();
     await act(async () => (control().onRefresh as () => void)());
-    await act(() => new Promise((done) => setTimeout(done, 0)));
+    await act(() => settle());
     expect(control().refreshing).toBe(true);
     if (OS === 'android') {
       // Android reloads the page.

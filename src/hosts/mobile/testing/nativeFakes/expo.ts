@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { settle } from '../../../../platform/memory/settle';
 import { ExpoEvents, NativeFake, nativeRejection } from './nativeFake';
 
 /**
@@ -158,7 +159,8 @@ export class NotificationsFake extends NativeFake {
       id,
       notification: { date: Date.now(), request: { identifier: id, content: { title, subtitle: null, body: null, data: {}, sound: 'default' }, trigger: { type: 'push' } } },
     });
-    for (let waited = 0; !this.presentations.some((p) => p.id === id) && waited < 100; waited += 1) await new Promise((r) => setTimeout(r, 0));
+    // The library asks the app's handler and hands its answer to the module: promise jobs only.
+    await settle();
   }
 
   private permissionAnswer() {

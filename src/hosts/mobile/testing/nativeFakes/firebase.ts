@@ -108,6 +108,8 @@ export class FirebaseAuthFake extends NativeFake {
   currentUser: NativeUser | null = null;
   nextSignIn: ((request: CredentialSignIn | { readonly provider: string }) => SignInAnswer) | null = null;
   idToken = 'id-token-1';
+  /** The events queued since the last reset, each settled once it has been sent. */
+  private readonly queued: Promise<void>[] = [];
 
   readonly module = {
     getConstants: () => ({ APP_LANGUAGE: {}, APP_USER: {} }),
@@ -135,6 +137,12 @@ export class FirebaseAuthFake extends NativeFake {
     this.currentUser = null;
     this.nextSignIn = null;
     this.idToken = 'id-token-1';
+    this.queued.length = 0;
+  }
+
+  /** Resolves once every event queued so far has been sent. */
+  async eventsSent(): Promise<void> {
+    await Promise.all(this.queued);
   }
 
   private signIn(appName: string, request: CredentialSignIn | { readonly provider: string }) {
@@ -154,7 +162,14 @@ export class FirebaseAuthFake extends NativeFake {
 
   /** Native events arrive as their own tasks, after the call that caused them returned. */
   private later(send: () => void): void {
-    setTimeout(send, 0);
+    this.queued.push(
+      new Promise<void>((sent) =>
+        setTimeout(() => {
+          send();
+          sent();
+        }, 0),
+      ),
+    );
   }
 }
 
