@@ -107,4 +107,33 @@ export default tseslint.config(
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  {
+    // The preview host's rooms and what each may import, lowest first: a room imports only from
+    // the rooms named here (and from itself). The CLI and the composition root, the files at the
+    // host's root, stand above every room, and no room imports them. These zones replace the
+    // folder order's for the preview's files, so the phone app stays out of them here too.
+    files: ['src/hosts/preview/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', {
+        zones: [
+          ...Object.entries({
+            log: [],
+            settings: ['log'],
+            browser: ['log', 'settings'],
+            demoService: ['browser'],
+            background: ['log', 'settings'],
+            adapters: ['log', 'settings', 'browser', 'demoService', 'background'],
+            control: ['adapters'],
+            console: ['log', 'settings', 'browser', 'demoService', 'adapters', 'control'],
+          }).map(([room, allowed]) => ({
+            target: `./src/hosts/preview/${room}`,
+            from: './src/hosts/preview',
+            except: [room, ...allowed].map((name) => `./${name}`),
+            message: `src/hosts/preview/${room} imports only from ${allowed.length ? allowed.map((name) => `${name}/`).join(', ') : 'itself'}.`,
+          })),
+          { target: './src/hosts/preview', from: './src/hosts/mobile', message: 'The preview never imports the phone app.' },
+        ],
+      }],
+    },
+  },
 );

@@ -35,11 +35,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Page, Route } from 'playwright-core';
-import { findChromium } from '../src/hosts/preview/chromium';
+import { findChromium } from '../src/hosts/preview/browser/chromiumExecutable';
 import { startDemoService } from '../src/hosts/preview/demoService';
 import { startPreview, type PreviewApp } from '../src/hosts/preview/previewApp';
-import { PROJECT_ROOT } from '../src/hosts/preview/projectFiles';
-import { createPreviewCertificate } from '../src/hosts/preview/tls';
+import { PROJECT_ROOT } from '../src/hosts/preview/settings/projectFiles';
+import { createPreviewCertificate } from '../src/hosts/preview/browser/previewCertificate';
 
 /** Paired rounds per figure: on a shared machine a round can be off by 10 % or more; their median holds (a run takes about ten minutes). */
 const ROUNDS = 11;

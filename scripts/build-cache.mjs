@@ -15,7 +15,7 @@ export const CACHE_DIR = join(ROOT, 'node_modules', '.cache', 'app-shell');
 export const NODE_BUNDLE = { bundle: true, platform: 'node', format: 'cjs', target: 'node20', packages: 'external' };
 /** The preview's background worker, prebuilt. */
 export const WORKER = join(CACHE_DIR, 'background-worker.cjs');
-/** Where the bundled code finds the checkout and the prebuilt worker (see projectFiles.ts). */
+/** Where the bundled code finds the checkout and the prebuilt worker (see src/hosts/preview/settings/projectFiles.ts). */
 export const PREVIEW_DEFINE = { __PREVIEW_PROJECT_ROOT__: JSON.stringify(ROOT), __PREVIEW_WORKER_BUNDLE__: JSON.stringify(WORKER) };
 
 /** Builds the background worker unless it is fresh. */

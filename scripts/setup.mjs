@@ -5,9 +5,11 @@
 import { spawn } from 'node:child_process';
 import { clearTimeout, setTimeout } from 'node:timers';
 import { createHash } from 'node:crypto';
-import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { CACHE_DIR, NODE_BUNDLE, buildOnce } from './build-cache.mjs';
 
 const LOCK = 'package-lock.json';
 /** npm's own record of an install it finished. */
@@ -142,15 +144,15 @@ function npmCi() {
   });
 }
 
-const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
+/**
+ * The preview's own Chromium lookup (src/hosts/preview/browser/chromiumExecutable.ts), so that
+ * this check and the preview agree on the Chromium. It needs Node's modules only; esbuild, there
+ * once the packages are installed, bundles it once per change.
+ */
+async function chromiumLookup() {
+  const bundle = join(CACHE_DIR, 'chromium-lookup.cjs');
+  await buildOnce(bundle, { ...NODE_BUNDLE, entryPoints: ['src/hosts/preview/browser/chromiumExecutable.ts'] });
+  return createRequire(import.meta.url)(bundle);
 }
 
 /**
@@ -168,19 +170,17 @@ export async function setup({ browser = false } = {}) {
     writeInstalledStamp();
   }
 
-  const fromSetting = process.env.PREVIEW_CHROMIUM;
-  const onPath = (process.env.PATH ?? '').split(delimiter).flatMap((dir) => CHROMIUM_NAMES.map((name) => join(dir, name)));
-  const found = fromSetting ? executable(fromSetting) : onPath.some(executable);
   const major = Number(process.versions.node.split('.')[0]);
 
   const problems = [];
   if (major < 20) problems.push(`Node.js 20 or newer is needed; this is ${process.versions.node}.`);
-  if (browser && !found && process.platform === 'linux') {
-    problems.push(
-      fromSetting
-        ? `PREVIEW_CHROMIUM=${fromSetting} is not an executable file.`
-        : 'No Chromium found on PATH. Install it (Debian/Ubuntu: sudo apt-get install chromium) or set PREVIEW_CHROMIUM to its path.',
-    );
+  if (browser && process.platform === 'linux') {
+    const { CHROMIUM_ENV, searchChromium } = await chromiumLookup();
+    const search = searchChromium();
+    if (search.kind === 'not-executable') problems.push(`${CHROMIUM_ENV}=${search.chosen} is not an executable file.`);
+    if (search.kind === 'none') {
+      problems.push(`No Chromium found on PATH. Install it (Debian/Ubuntu: sudo apt-get install chromium) or set ${CHROMIUM_ENV} to its path.`);
+    }
   }
   if (problems.length > 0) {
     for (const problem of problems) console.error(problem);

@@ -15,9 +15,9 @@ async function checkout(script: string): Promise<{ dir: string; env: NodeJS.Proc
   return { dir, env: { ...process.env, PATH: `${join(dir, 'bin')}${delimiter}${process.env.PATH ?? ''}` } };
 }
 
-function runSetup(dir: string, env: NodeJS.ProcessEnv, whileRunning?: (pid: number) => Promise<void>) {
+function runSetup(dir: string, env: NodeJS.ProcessEnv, whileRunning?: (pid: number) => Promise<void>, args: readonly string[] = []) {
   return new Promise<{ code: number | null; stderr: string }>((done, fail) => {
-    const child = spawn(process.execPath, [SETUP], { cwd: dir, env, stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(process.execPath, [SETUP, ...args], { cwd: dir, env, stdio: ['ignore', 'ignore', 'pipe'] });
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     child.on('error', fail);
@@ -94,5 +94,31 @@ describe('scripts/setup.mjs', () => {
     const second = await runSetup(dir, env);
     expect(second).toEqual({ code: 0, stderr: '' });
     expect((await readFile(join(dir, 'npm-runs'), 'utf8')).trim().split('\n')).toHaveLength(1);
+  });
+
+  // The check of a Chromium is made on Linux, where its message tells how to install one.
+  (process.platform === 'linux' ? test.each : test.skip.each)<[string, (dir: string) => Promise<Record<string, string>>, number, RegExp]>([
+    ['nothing on PATH', async () => ({}), 1, /^No Chromium found on PATH\. Install it \(Debian\/Ubuntu: sudo apt-get install chromium\) or set PREVIEW_CHROMIUM to its path\.$/m],
+    // A directory passes a check of the executable bit alone; the preview would refuse it.
+    ['PREVIEW_CHROMIUM naming a directory', async (dir) => ({ PREVIEW_CHROMIUM: dir }), 1, /^PREVIEW_CHROMIUM=.+ is not an executable file\.$/m],
+    [
+      'a chromium on PATH',
+      async (dir) => {
+        await writeFile(join(dir, 'bin', 'chromium'), '#!/bin/sh\n');
+        await chmod(join(dir, 'bin', 'chromium'), 0o755);
+        return {};
+      },
+      0,
+      /^$/,
+    ],
+  ])('with --browser and %s, it agrees with the preview\'s lookup and says so plainly', async (_case, arrange, code, message) => {
+    const { dir } = await checkout('true');
+    dirs.push(dir);
+    const { PREVIEW_CHROMIUM: _unset, ...inherited } = process.env;
+    const env = { ...inherited, PATH: join(dir, 'bin'), ...(await arrange(dir)) };
+    const run = await runSetup(dir, env, undefined, ['--browser']);
+    expect(run.code).toBe(code);
+    const problems = run.stderr.split('\n').filter((line) => !line.startsWith('Installing the npm packages'));
+    expect(problems.join('\n')).toMatch(message);
   });
 });

@@ -1,19 +1,13 @@
-import { readFile, readdir, stat } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { callInPage, openPreview } from './harness';
-
-type Preview = Awaited<ReturnType<typeof openPreview>>;
+import { WriteLog } from '../../src/device/writeLog';
+import { callInPage, usePreview, waitForFile } from './harness';
 
 describe('the handler bridge in Chromium', () => {
-  let app: Preview;
-  beforeAll(async () => {
-    app = await openPreview();
-  });
-  afterAll(async () => {
-    await app.dispose();
-  });
+  const preview = usePreview();
 
   test('"isFlutter" answers true and sets its label; "isflutter" gets no value and runs nothing', async () => {
+    const { app } = preview;
     expect(await callInPage(app.page, 'isFlutter', 'any', 1)).toEqual({ ok: true, value: true, undefined: false });
     expect(app.ui.state?.label).toBe('Call JavaScriptHandler: isFlutter');
     expect(app.terminal.texts('console')).toContain('Call JavaScriptHandler: isFlutter');
@@ -24,6 +18,7 @@ describe('the handler bridge in Chromium', () => {
   });
 
   test('failures follow the message rules and the bridge goes on; a text result arrives as that text', async () => {
+    const { app } = preview;
     app.controller.addJavaScriptHandler('probeThrow', (args) => {
       throw new Error(String(args[0]));
     });
@@ -41,22 +36,27 @@ describe('the handler bridge in Chromium', () => {
   });
 
   test('"webLog" and "errResult" leave their labels, console line and files', async () => {
+    const { app } = preview;
     const file = (name: string) => join(app.storageDir, name);
     expect(await callInPage(app.page, 'webLog', 'hello')).toEqual({ ok: true, value: null, undefined: false });
     expect(app.ui.state?.label).toBe('consumReceipt\nhello');
     expect(app.terminal.texts('console')).toContain('webLog : hello');
-    await waitForFile(file('webLog.txt'));
-    expect(await readFile(file('webLog.txt'), 'utf8')).toBe('');
+    expect(await waitForFile(file('webLog.txt'))).toBe('');
 
     for (const [arg, content] of [['boom', 'boom'], ['x', 'x'], [{ a: 1 }, '{a: 1}']] as const) {
       expect(await callInPage(app.page, 'errResult', arg)).toMatchObject({ ok: true, value: null });
-      await waitForContent(file('errResult.txt'), content);
+      await waitForFile(file('errResult.txt'), content);
     }
     expect((await readdir(app.storageDir)).sort()).toEqual(['errResult.txt', 'webLog.txt']);
   });
 
   test('"webLog" and "errResult" without arguments fail and touch no file', async () => {
-    const before = await stat(join(app.storageDir, 'errResult.txt')).catch(() => null);
+    const { app } = preview;
+    const file = join(app.storageDir, 'errResult.txt');
+    const files = async () => ({ names: (await readdir(app.storageDir)).sort(), modified: (await stat(file)).mtimeMs });
+    expect(await callInPage(app.page, 'errResult', 'kept')).toMatchObject({ ok: true, value: null });
+    await WriteLog.flush(app.platform);
+    const before = await files();
     for (const name of ['webLog', 'errResult']) {
       expect(await callInPage(app.page, name)).toEqual({
         ok: false,
@@ -64,25 +64,9 @@ describe('the handler bridge in Chromium', () => {
         message: 'Exception: RangeError: Index out of range: no indices are valid: 0',
       });
     }
-    const after = await stat(join(app.storageDir, 'errResult.txt')).catch(() => null);
-    expect(after?.mtimeMs).toBe(before?.mtimeMs);
+    // Every log write asked for so far has ended: a write these calls made would be on disk now.
+    await WriteLog.flush(app.platform);
+    expect(await files()).toEqual(before);
+    expect(await waitForFile(file)).toBe('kept');
   });
 });
-
-async function waitForFile(path: string): Promise<void> {
-  for (let i = 0; i < 100; i += 1) {
-    if (await stat(path).then(() => true, () => false)) return;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error(`${path} was not written`);
-}
-
-async function waitForContent(path: string, content: string): Promise<void> {
-  let seen: string | null = null;
-  for (let i = 0; i < 100; i += 1) {
-    seen = await readFile(path, 'utf8').catch(() => null);
-    if (seen === content) return;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error(`${path} holds ${JSON.stringify(seen)}, expected ${JSON.stringify(content)}`);
-}

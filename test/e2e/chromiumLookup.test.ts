@@ -1,7 +1,8 @@
 import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { findChromium, shouldRunHeadless } from '../../src/hosts/preview/chromium';
+import { findChromium } from '../../src/hosts/preview/browser/chromiumExecutable';
+import { shouldRunHeadless } from '../../src/hosts/preview/browser/headless';
 
 describe('finding the Chromium to drive', () => {
   let root: string;

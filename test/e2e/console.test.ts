@@ -2,15 +2,13 @@ import { mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { REPORT_FILE } from '../../src/hosts/preview/demoService/routes/downloads';
-import type { ControlFile } from '../../src/hosts/preview/controlServer';
-import { findChromium } from '../../src/hosts/preview/chromium';
+import type { ControlFile } from '../../src/hosts/preview/control/controlFile';
+import { findChromium } from '../../src/hosts/preview/browser/chromiumExecutable';
 import { CONSOLE_COOKIE } from '../../src/hosts/preview/console/consoleAuth';
 import { CONSOLE_WINDOW, openConsoleWindow } from '../../src/hosts/preview/console/consoleWindow';
-import { callInPage, openPreview } from './harness';
-
-type Preview = Awaited<ReturnType<typeof openPreview>>;
+import { callInPage, usePreview } from './harness';
 
 /** A raw HTTP request, so that the test can send the headers a browser would not let a page set (Host). */
 function rawGet(url: string, headers: Record<string, string>): Promise<number> {
@@ -25,30 +23,29 @@ function rawGet(url: string, headers: Record<string, string>): Promise<number> {
 }
 
 describe('the dev console, driven in Chromium', () => {
-  let app: Preview;
+  const preview = usePreview({ withControl: true });
+  /** A directory outside the preview's storage directory. */
   let dir: string;
   let control: ControlFile;
-  let consoleContext: BrowserContext;
   let consolePage: Page;
 
   beforeAll(async () => {
+    const { app } = preview;
     dir = await mkdtemp(join(tmpdir(), 'preview-console-'));
-    app = await openPreview({ controlFile: join(dir, 'control.json') });
-    control = JSON.parse(await readFile(join(dir, 'control.json'), 'utf8')) as ControlFile;
+    control = JSON.parse(await readFile(app.control?.file ?? '', 'utf8')) as ControlFile;
     const browser = app.context.browser();
     if (!browser || !app.console) throw new Error('no browser or no console');
-    consoleContext = await browser.newContext();
-    consolePage = await consoleContext.newPage();
+    // A context of the app's browser, closed with it.
+    consolePage = await (await browser.newContext()).newPage();
     await consolePage.goto(app.console.newAddress());
     await consolePage.waitForSelector('#connection.live');
   });
   afterAll(async () => {
-    await consoleContext.close();
-    await app.dispose();
     await rm(dir, { recursive: true, force: true });
   });
 
   test('a bridge call made by the page is in the list within a second, masked, and the filters pick calls by handler and outcome', async () => {
+    const { app } = preview;
     const started = Date.now();
     await callInPage(app.page, 'webLog', { note: 'to the console', token: 'secret-value-123' });
     await consolePage.waitForSelector('#calls tr[data-name="webLog"]', { timeout: 1000 });
@@ -76,6 +73,7 @@ describe('the dev console, driven in Chromium', () => {
   });
 
   test("a download's progress bar reaches 100, and its file is listed and shown on a click", async () => {
+    const { app } = preview;
     await app.page.click('#downloads-report');
     await consolePage.waitForFunction(() => {
       const bar = document.querySelector<HTMLProgressElement>('#downloads li[data-status="complete"] progress');
@@ -89,6 +87,7 @@ describe('the dev console, driven in Chromium', () => {
   });
 
   test('a push sent from the form posts a notification, shown in the console', async () => {
+    const { app } = preview;
     await consolePage.fill('#push-title', 'From the console');
     await consolePage.fill('#push-body', 'A body');
     await consolePage.click('#push-send');
@@ -98,6 +97,7 @@ describe('the dev console, driven in Chromium', () => {
   });
 
   test('switching the Google outcome from the console makes the next signInGoogle cancel; a terminal key shows in the console', async () => {
+    const { app } = preview;
     await consolePage.selectOption('#signin-google', 'cancel');
     await app.terminal.waitFor((l) => l.text === 'Google Sign-In stand-in now answers: cancel', 2000);
     expect(app.signInOutcomes.get('google')).toBe('cancel');
@@ -113,6 +113,7 @@ describe('the dev console, driven in Chromium', () => {
   });
 
   test("the console's own window: a desktop page in a Chromium of its own, let in by its address, whose cookie the app's browser never gets", async () => {
+    const { app } = preview;
     const address = app.console?.newAddress() ?? '';
     const window = await openConsoleWindow(address, { executablePath: findChromium(), headless: true, beside: app.page });
     try {
@@ -136,6 +137,7 @@ describe('the dev console, driven in Chromium', () => {
   });
 
   test('the console refuses without the token: no cookie, a used or wrong ticket, a foreign origin or host, a path outside the storage directory', async () => {
+    const { app } = preview;
     const base = control.url;
     const status = async (path: string, init: RequestInit = {}) => (await fetch(`${base}${path}`, { redirect: 'manual', ...init })).status;
     expect(await status('/console/')).toBe(401);
@@ -151,7 +153,7 @@ describe('the dev console, driven in Chromium', () => {
     expect(await status('/console/', { headers: bearer })).toBe(200);
     expect(await rawGet(`${base}/console/`, { ...bearer, host: `evil.example:${new URL(base).port}` })).toBe(421);
 
-    const cookie = (await consoleContext.cookies(`${base}/console/`)).find((c) => c.name === CONSOLE_COOKIE);
+    const cookie = (await consolePage.context().cookies(`${base}/console/`)).find((c) => c.name === CONSOLE_COOKIE);
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/console' });
     const withCookie = { cookie: `${CONSOLE_COOKIE}=${cookie?.value ?? ''}`, 'content-type': 'application/json' };
     const action = (headers: Record<string, string>) => status('/console/action', { method: 'POST', headers, body: '{"action":"storeAvailable","available":true}' });

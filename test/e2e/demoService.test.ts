@@ -1,8 +1,10 @@
 import { request } from 'node:https';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { findChromium, launchPreviewBrowser, phoneContextOptions } from '../../src/hosts/preview/chromium';
+import { findChromium } from '../../src/hosts/preview/browser/chromiumExecutable';
+import { launchPreviewBrowserForTests } from '../../src/hosts/preview/browser/previewBrowser';
+import { phoneContextOptionsForTests } from '../../src/hosts/preview/browser/phoneProfile';
 import { startDemoService, startForeignService, type RunningService } from '../../src/hosts/preview/demoService';
-import { createPreviewCertificate, type PreviewCertificate } from '../../src/hosts/preview/tls';
+import { createPreviewCertificate, type PreviewCertificate } from '../../src/hosts/preview/browser/previewCertificate';
 import { WIRE_VERSION } from '../../src/bridge/bridgeWire';
 
 /** Status code of one request to a running service, trusting only the preview certificate. */
@@ -71,7 +73,7 @@ describe('the demo service', () => {
   beforeAll(async () => {
     certificate = await createPreviewCertificate([]);
     [demo, foreign] = await Promise.all([startDemoService({ certificate }), startForeignService({ certificate })]);
-    browser = await launchPreviewBrowser({ executablePath: findChromium(), headless: true, spkiHashes: [certificate.spkiHash] });
+    browser = await launchPreviewBrowserForTests({ executablePath: findChromium(), headless: true, spkiHashes: [certificate.spkiHash] });
   });
 
   afterAll(async () => {
@@ -80,7 +82,7 @@ describe('the demo service', () => {
   });
 
   beforeEach(async () => {
-    context = await browser.newContext(phoneContextOptions());
+    context = await browser.newContext(phoneContextOptionsForTests());
   });
 
   afterEach(async () => {

@@ -5,8 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generate, type SubjectAltNameExtension } from 'selfsigned';
-import { startPreview, type PreviewApp, type PreviewOptions } from '../../src/hosts/preview/previewApp';
-import { callInPage } from './harness';
+import { callInPage, usePreviews, type HarnessOptions } from './harness';
 
 const DEV_PAGE = '<!doctype html><meta name="viewport" content="width=device-width"><title>dev</title><p id="text">my dev page</p>';
 
@@ -34,19 +33,15 @@ async function closeAll(servers: Server[]): Promise<void> {
 describe('the preview on a developer\'s own server', () => {
   let scratch: string;
   const servers: Server[] = [];
-  const apps: PreviewApp[] = [];
+  const previews = usePreviews();
   const seen: IncomingHttpHeaders[] = [];
   let certFile: string;
   let caFile: string;
   let httpsPort: number;
   let chainPort: number;
 
-  /** A headless, quiet preview that does not wait for a page to load. */
-  const open = async (options: PreviewOptions) => {
-    const app = await startPreview({ headless: true, quiet: true, storageDir: join(scratch, `storage-${apps.length}`), controlFile: null, ...options });
-    apps.push(app);
-    return app;
-  };
+  /** A preview of the developer's own server: it has no demo page to wait for. */
+  const open = (options: HarnessOptions) => previews.open({ ...options, demoPage: false });
   const preview = (line: RegExp) => (l: { category: string; text: string }) => l.category === 'preview' && line.test(l.text);
 
   beforeAll(async () => {
@@ -72,10 +67,6 @@ describe('the preview on a developer\'s own server', () => {
     const chainServer = createHttpsServer({ key: leaf.private, cert: `${leaf.cert}\n${ca.cert}` }, devPage(seen));
     servers.push(chainServer);
     chainPort = await listen(chainServer);
-  });
-
-  afterEach(async () => {
-    await Promise.all(apps.splice(0).map((app) => app.close()));
   });
 
   afterAll(async () => {

@@ -2,9 +2,8 @@ import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DownloadTaskStatus, type DownloadTaskStatus as Status } from '../../src/platform/downloads';
 import { LARGE_FILE, REPORT_FILE, largeFileByte } from '../../src/hosts/preview/demoService/routes/downloads';
-import { openPreview } from './harness';
+import { eventually, usePreview, waitForFile, type Preview } from './harness';
 
-type Preview = Awaited<ReturnType<typeof openPreview>>;
 type Progress = [string, Status, number];
 
 /** Records each progress message the main screen's listener gets, as it arrives in the main context. */
@@ -20,26 +19,11 @@ function recordProgress(app: Preview): Progress[] {
   return seen;
 }
 
-async function until<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, timeoutMs = 15000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 describe('downloads in Chromium through the preview', () => {
-  let app: Preview;
-  beforeAll(async () => {
-    app = await openPreview();
-  });
-  afterAll(async () => {
-    await app.dispose();
-  });
+  const preview = usePreview();
 
   test('an attachment link reaches the manager with its request, lands on disk, and its progress arrives in the main context', async () => {
+    const { app } = preview;
     const progress = recordProgress(app);
     const rebuildsBefore = app.ui.rebuilds;
     await app.page.click('#downloads-report');
@@ -55,10 +39,10 @@ describe('downloads in Chromium through the preview', () => {
     );
 
     const saved = join(app.storageDir, REPORT_FILE.fileName);
-    expect(await until('the saved file', () => readFile(saved, 'utf8').catch(() => undefined))).toBe(REPORT_FILE.content);
+    expect(await waitForFile(saved, undefined, 15000)).toBe(REPORT_FILE.content);
     expect(await readFile(join(app.storageDir, 'downloadurl.txt'), 'utf8')).toBe(line.text.slice('onDownloadStart '.length));
 
-    await until('the complete report', () => (progress.some((p) => p[1].value === DownloadTaskStatus.complete.value) ? true : undefined));
+    await eventually(() => 'the complete report', () => (progress.some((p) => p[1].value === DownloadTaskStatus.complete.value) ? true : undefined), 15000);
     const [id] = progress[0] ?? [];
     expect(typeof id).toBe('string');
     expect(progress.every((p) => p[0] === id)).toBe(true);
@@ -71,9 +55,10 @@ describe('downloads in Chromium through the preview', () => {
   });
 
   test('a larger file reports progress in steps of 10 and arrives whole, named by its address', async () => {
+    const { app } = preview;
     const progress = recordProgress(app);
     await app.page.click('#downloads-large');
-    await until('the complete report', () => (progress.some((p) => p[1].value === DownloadTaskStatus.complete.value) ? true : undefined), 30000);
+    await eventually(() => 'the complete report', () => (progress.some((p) => p[1].value === DownloadTaskStatus.complete.value) ? true : undefined), 30000);
     const running = progress.filter((p) => p[1].value === DownloadTaskStatus.running.value).map((p) => p[2]);
     expect(running.length).toBeGreaterThanOrEqual(4);
     expect(running.every((p) => p % 10 === 0)).toBe(true);
@@ -84,6 +69,7 @@ describe('downloads in Chromium through the preview', () => {
   });
 
   test('once the main screen is disposed the callback finds no port: reports fail in the background, the download goes on', async () => {
+    const { app } = preview;
     const progress = recordProgress(app);
     app.ui.state?.dispose();
     await app.page.click('#downloads-report');
@@ -93,6 +79,7 @@ describe('downloads in Chromium through the preview', () => {
   });
 
   test('a link with the "download" attribute reports every field of the request from its response, as a plain one does', async () => {
+    const { app } = preview;
     const earlier = new Set(app.terminal.lines);
     await app.page.evaluate((path) => {
       const link = Object.assign(document.createElement('a'), { href: path, download: '' });

@@ -1,21 +1,13 @@
 import type { Page } from 'playwright-core';
 import { CHOOSER_INPUT_SELECTOR } from '../../src/hosts/preview/adapters/filePicker';
-import { callInPage, openPreview, type PageCallResult } from './harness';
+import { callInPage, usePreview, type PageCallResult } from './harness';
 
-type App = Awaited<ReturnType<typeof openPreview>>;
-
-let app: App;
-beforeAll(async () => {
-  app = await openPreview();
-});
-afterAll(async () => {
-  await app?.dispose();
-});
+const preview = usePreview();
 
 /** Calls "openFile" from the service page; resolves with the chooser window and the call's outcome. */
 async function openFile(request: unknown): Promise<{ chooser: Page; result: Promise<PageCallResult> }> {
-  const chooser = app.filePicker.nextChooser();
-  const result = callInPage(app.page, 'openFile', request);
+  const chooser = preview.app.filePicker.nextChooser();
+  const result = callInPage(preview.app.page, 'openFile', request);
   return { chooser: await chooser, result };
 }
 
@@ -24,6 +16,7 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
 describe('"openFile" through the preview\'s file chooser', () => {
   test('answers the picked file\'s name, type, size and base64 content, and closes the chooser', async () => {
+    const { app } = preview;
     const { chooser, result } = await openFile({ type: '.txt,.md', multiple: false });
     const input = chooser.locator(CHOOSER_INPUT_SELECTOR);
     expect(await input.getAttribute('accept')).toBe('.txt,.md');
@@ -66,6 +59,7 @@ describe('"openFile" through the preview\'s file chooser', () => {
     ['the Cancel button', (chooser) => chooser.click('#file-chooser-cancel')],
     ['closing the chooser window', (chooser) => chooser.close()],
   ])('%s answers []', async (_case, cancel) => {
+    const { app } = preview;
     const { chooser, result } = await openFile({ multiple: false });
     expect(await chooser.locator(CHOOSER_INPUT_SELECTOR).getAttribute('accept')).toBe('');
     await cancel(chooser);
@@ -100,6 +94,7 @@ describe('"openFile" through the preview\'s file chooser', () => {
     ['a request without "multiple"', { type: 'image' }],
     ['an unknown type', { type: 'pictures', multiple: false }],
   ])('%s fails without showing a chooser', async (_case, request) => {
+    const { app } = preview;
     const pages = app.context.pages().length;
     const outcome = await callInPage(app.page, 'openFile', request);
     expect(outcome).toMatchObject({ ok: false, code: 'error' });

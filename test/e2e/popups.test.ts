@@ -1,24 +1,18 @@
 import type { Page } from 'playwright-core';
-import { callInPage, demoPageReady, openPreview } from './harness';
+import { callInPage, demoPageReady, usePreview } from './harness';
 
-type App = Awaited<ReturnType<typeof openPreview>>;
-
-let app: App;
-beforeAll(async () => {
-  app = await openPreview();
-});
-afterAll(async () => {
-  await app?.dispose();
-});
+const preview = usePreview();
 afterEach(async () => {
   // Each test leaves the main screen on top; a failed one must not leave popups for the next.
-  while (app.ui.navigator.depth > 0) app.ui.navigator.pop();
+  const { navigator } = preview.app.ui;
+  while (navigator.depth > 0) navigator.pop();
 });
 
-const popupUrl = (query: string) => `${app.serviceOrigin}/mobile/popup?${query}`;
+const popupUrl = (query: string) => `${preview.app.serviceOrigin}/mobile/popup?${query}`;
 
 /** Calls "windowOpen" from the service page and resolves with the popup's window once its page is up. */
 async function openPopup(args: unknown[], ready = '#popup-status[data-channel="present"]'): Promise<Page> {
+  const { app } = preview;
   const opened = app.context.waitForEvent('page');
   await expect(callInPage(app.page, 'windowOpen', ...args)).resolves.toEqual({ ok: true, value: true, undefined: false });
   const popup = await opened;
@@ -33,6 +27,7 @@ const closed = (page: Page) => (page.isClosed() ? Promise.resolve() : page.waitF
 
 describe('popup windows in Chromium', () => {
   test('two stacked popups: the close address pops only the top one, and the main page is kept', async () => {
+    const { app } = preview;
     const mainUrl = app.page.url();
     const first = await openPopup([{ url: popupUrl('name=first') }]);
     const second = await openPopup([{ url: popupUrl('name=second') }]);
@@ -55,6 +50,7 @@ describe('popup windows in Chromium', () => {
   });
 
   test('the channel "default" is there before the page\'s scripts; messages are decoded, dropped, and failures reported', async () => {
+    const { app } = preview;
     const popup = await openPopup([{ url: popupUrl('name=talker') }]);
     const unhandled = app.terminal.texts('unhandled').length;
     await popup.click('#popup-post');
@@ -86,6 +82,7 @@ describe('popup windows in Chromium', () => {
   });
 
   test('the close prefix inside another address\'s query loads normally', async () => {
+    const { app } = preview;
     const popup = await openPopup([{ url: popupUrl('name=start') }]);
     const lines = app.terminal.texts('console').length;
     await Promise.all([popup.waitForURL(/after=uniwebview/), popup.click('#popup-next')]);
@@ -104,6 +101,7 @@ describe('popup windows in Chromium', () => {
   });
 
   test('the demo page\'s "Open two popups" stacks "first" under "second"', async () => {
+    const { app } = preview;
     const pages: Page[] = [];
     let bothOpen: () => void = () => undefined;
     const opened = new Promise<void>((resolve) => (bothOpen = resolve));
@@ -136,6 +134,7 @@ describe('popup windows in Chromium', () => {
   });
 
   test('the back key in a popup pops the top popup only', async () => {
+    const { app } = preview;
     const first = await openPopup([{ url: popupUrl('name=one') }]);
     const second = await openPopup([{ url: popupUrl('name=two') }]);
     await pressBack(second);
@@ -169,6 +168,7 @@ describe('popup windows in Chromium', () => {
     ['no argument', []],
     ['a text argument', ['https://example.test/']],
   ])('"windowOpen" with %s fails and opens nothing', async (_case, args) => {
+    const { app } = preview;
     const pages = app.context.pages().length;
     const result = await callInPage(app.page, 'windowOpen', ...args);
     expect(result).toMatchObject({ ok: false, code: 'error' });

@@ -2,8 +2,10 @@ import { X509Certificate } from 'node:crypto';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
-import { findChromium, launchPreviewBrowser, phoneContextOptions } from '../../src/hosts/preview/chromium';
-import { createPreviewCertificate, type PreviewCertificate } from '../../src/hosts/preview/tls';
+import { findChromium } from '../../src/hosts/preview/browser/chromiumExecutable';
+import { launchPreviewBrowserForTests } from '../../src/hosts/preview/browser/previewBrowser';
+import { phoneContextOptionsForTests } from '../../src/hosts/preview/browser/phoneProfile';
+import { createPreviewCertificate, type PreviewCertificate } from '../../src/hosts/preview/browser/previewCertificate';
 
 async function serveWith(certificate: PreviewCertificate, text: string): Promise<{ server: Server; url: string }> {
   const server = createServer({ key: certificate.key, cert: certificate.cert }, (_req, res) => {
@@ -22,7 +24,7 @@ describe('the preview certificate', () => {
 
   beforeAll(async () => {
     [own, other] = await Promise.all([createPreviewCertificate(['dev.example.test', '10.1.2.3']), createPreviewCertificate([])]);
-    browser = await launchPreviewBrowser({ executablePath: findChromium(), headless: true, spkiHashes: [own.spkiHash] });
+    browser = await launchPreviewBrowserForTests({ executablePath: findChromium(), headless: true, spkiHashes: [own.spkiHash] });
   });
 
   afterAll(async () => {
@@ -47,7 +49,7 @@ describe('the preview certificate', () => {
     const trusted = await serveWith(own, 'own');
     const stranger = await serveWith(other, 'other');
     servers.push(trusted.server, stranger.server);
-    const context = await browser.newContext(phoneContextOptions());
+    const context = await browser.newContext(phoneContextOptionsForTests());
     try {
       const page = await context.newPage();
       const response = await page.goto(trusted.url);

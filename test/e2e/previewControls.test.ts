@@ -3,9 +3,8 @@ import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startForeignService, type RunningService } from '../../src/hosts/preview/demoService';
-import { openPreview } from './harness';
-
-type Preview = Awaited<ReturnType<typeof openPreview>>;
+import type { PreviewControl } from '../../src/hosts/preview/browser/previewControls';
+import { eventually, usePreview } from './harness';
 
 /** Key and touch events a page script makes itself (`isTrusted` is false for each), and direct calls. */
 function dispatchSyntheticControls(): void {
@@ -35,42 +34,48 @@ function dispatchSyntheticControls(): void {
 }
 
 describe('the preview controls in the page window', () => {
-  let app: Preview;
+  const preview = usePreview();
   let foreign: RunningService;
 
   beforeAll(async () => {
-    app = await openPreview();
-    if (!app.certificate) throw new Error('the demo preview has a certificate');
-    foreign = await startForeignService({ certificate: app.certificate, host: '127.0.0.1', port: 0 });
+    const { certificate } = preview.app;
+    if (!certificate) throw new Error('the demo preview has a certificate');
+    foreign = await startForeignService({ certificate, host: '127.0.0.1', port: 0 });
   });
   afterAll(async () => {
     await foreign.close();
-    await app.dispose();
   });
 
   test.each<[string, () => string]>([
-    ['the service page', () => new URL('/mobile/history/2', app.serviceOrigin).href],
+    ['the service page', () => new URL('/mobile/history/2', preview.app.serviceOrigin).href],
     ['a foreign page', () => `${foreign.origin}/`],
   ])('synthetic key and touch events of %s are neither the back key nor a refresh', async (_case, address) => {
+    const { app } = preview;
     let left = false;
     void app.exited.then(() => (left = true));
     await app.page.goto(address());
     const url = app.page.url();
-    const loaded = await app.page.evaluate(() => performance.timeOrigin);
     const controlLines = () => app.terminal.lines.filter((line) => /back key|refresh/i.test(line.text)).length;
     const before = controlLines();
-
-    await app.page.evaluate(dispatchSyntheticControls);
-    // Give a wrongly accepted control time to act before looking.
-    await new Promise((resolve) => setTimeout(resolve, 500));
-
-    expect(app.page.url()).toBe(url);
-    expect(await app.page.evaluate(() => performance.timeOrigin)).toBe(loaded);
+    // Every control the page window gives reaches the app here, in the order given.
+    const received: PreviewControl[] = [];
+    const control = app.ui.control.bind(app.ui);
+    app.ui.control = (given) => {
+      received.push(given);
+      return control(given);
+    };
+    try {
+      await app.page.evaluate(dispatchSyntheticControls);
+      // The user's own key, which takes the same way after them: once it has acted, any synthetic
+      // control that was wrongly accepted would have reached the app before it.
+      await app.page.keyboard.press('Alt+ArrowLeft');
+      await app.page.waitForURL((current) => current.href !== url);
+    } finally {
+      app.ui.control = control;
+    }
+    expect(received).toEqual(['back']);
     expect(controlLines()).toBe(before);
     expect(left).toBe(false);
-    // The user's own key still is the back key.
-    await app.page.keyboard.press('Alt+ArrowLeft');
-    await app.page.waitForURL((current) => current.href !== url);
   });
 });
 
@@ -94,11 +99,14 @@ describe('the preview process', () => {
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const ended = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
     try {
-      const deadline = Date.now() + 60_000;
-      while (!output.includes('control endpoint')) {
-        if (Date.now() > deadline || child.exitCode !== null) throw new Error(`the preview did not start:\n${output}`);
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
+      await eventually(
+        () => `the preview to start:\n${output}`,
+        () => {
+          if (child.exitCode !== null) throw new Error(`the preview did not start:\n${output}`);
+          return output.includes('control endpoint') ? true : undefined;
+        },
+        60_000,
+      );
       expect((await stat(controlFile)).mode & 0o777).toBe(0o600);
       expect(JSON.parse(await readFile(controlFile, 'utf8'))).toMatchObject({ url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:/), pid: child.pid });
 

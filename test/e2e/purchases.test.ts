@@ -1,9 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { PurchaseReceipt } from '../../src/purchases/purchaseReceipt';
-import { callInPage, openPreview } from './harness';
+import { callInPage, demoPageReady, usePreview } from './harness';
 import { storageFiles } from './secrets';
-
-type Preview = Awaited<ReturnType<typeof openPreview>>;
 
 /** Starts collecting the page's purchase events (again after each navigation). */
 async function collectPurchases(page: Page): Promise<void> {
@@ -20,25 +18,38 @@ async function purchasesReceived(page: Page, count: number): Promise<PurchaseRec
   return page.evaluate(() => (window as unknown as { __purchases: PurchaseReceipt[] }).__purchases);
 }
 
+/** Buys `productId` through the page API and answers the purchase event it brings (the page collecting them). */
+async function buy(page: Page, productId: string): Promise<PurchaseReceipt> {
+  const before = await page.evaluate(() => (window as unknown as { __purchases: unknown[] }).__purchases.length);
+  expect(await callInPage(page, 'purchaseItem', { productId })).toMatchObject({ ok: true, value: true });
+  const receipt = (await purchasesReceived(page, before + 1))[before];
+  if (receipt === undefined) throw new Error(`no purchase event for ${productId}`);
+  return receipt;
+}
+
+/** Loads the products and buys `productId` with the demo page's buttons; answers the purchase's row, once received. */
+async function buyOnDemoPage(page: Page, productId: string): Promise<Locator> {
+  await page.click('#purchases-load');
+  await page.waitForSelector(`#purchases-product option[value="${productId}"]`, { state: 'attached' });
+  await page.selectOption('#purchases-product', productId);
+  await page.click('#purchases-buy');
+  const row = page.locator(`li.purchase[data-product-id="${productId}"]`);
+  await row.waitFor();
+  return row;
+}
+
+/** The proofs of purchase a receipt carries. */
+const proofsOf = (receipt: PurchaseReceipt) =>
+  [receipt.verificationData.serverVerificationData, receipt.verificationData.localVerificationData].filter((proof) => proof !== '');
+
 const PRODUCTS = { products: ['coins_100', 'coins_500', 'no_such_product'] };
 
 describe('purchases in Chromium', () => {
-  let app: Preview;
-  const seenProofs = new Set<string>();
-  const remember = (receipt: PurchaseReceipt) => {
-    for (const proof of [receipt.verificationData.serverVerificationData, receipt.verificationData.localVerificationData]) {
-      if (proof !== '') seenProofs.add(proof);
-    }
-  };
-
-  beforeAll(async () => {
-    app = await openPreview({ store: { delayMs: 20 } });
-  });
-  afterAll(async () => {
-    await app.dispose();
-  });
+  // A fresh preview for every test: a purchase one test leaves unconsumed reaches no other.
+  const preview = usePreview({ store: { delayMs: 20 } }, 'each');
 
   test('load products, buy, receive the purchase event, consume it, buy the same product again', async () => {
+    const { app } = preview;
     await collectPurchases(app.page);
     expect(await callInPage(app.page, 'initPurchase', PRODUCTS)).toEqual({
       ok: true,
@@ -50,10 +61,7 @@ describe('purchases in Chromium', () => {
     });
     expect(app.ui.state?.label).toBe('consumReceipt\n{products: [coins_100, coins_500, no_such_product]}');
 
-    expect(await callInPage(app.page, 'purchaseItem', { productId: 'coins_100' })).toMatchObject({ ok: true, value: true });
-    const [receipt] = await purchasesReceived(app.page, 1);
-    if (receipt === undefined) throw new Error('no purchase event');
-    remember(receipt);
+    const receipt = await buy(app.page, 'coins_100');
     expect(receipt).toEqual({
       productId: 'coins_100',
       purchaseId: expect.stringMatching(/^PREVIEW\./),
@@ -73,22 +81,17 @@ describe('purchases in Chromium', () => {
     expect(app.ui.state?.label).toContain('verificationData: ***');
     expect(await callInPage(app.page, 'consumeReceipt', receipt)).toMatchObject({ ok: true, value: false });
 
-    expect(await callInPage(app.page, 'purchaseItem', { productId: 'coins_100' })).toMatchObject({ ok: true, value: true });
-    const [, second] = await purchasesReceived(app.page, 2);
-    if (second === undefined) throw new Error('no second purchase event');
-    remember(second);
+    const second = await buy(app.page, 'coins_100');
     expect(second).toMatchObject({ productId: 'coins_100', status: 'purchased' });
     expect(second.purchaseId).not.toBe(receipt.purchaseId);
     expect(await callInPage(app.page, 'consumeReceipt', second)).toMatchObject({ ok: true, value: true });
   });
 
   test('a purchase not consumed before a reload reaches the new page at its "initPurchase"', async () => {
+    const { app } = preview;
     await collectPurchases(app.page);
     await callInPage(app.page, 'initPurchase', PRODUCTS);
-    expect(await callInPage(app.page, 'purchaseItem', { productId: 'coins_500' })).toMatchObject({ ok: true, value: true });
-    const [bought] = await purchasesReceived(app.page, 1);
-    if (bought === undefined) throw new Error('no purchase event');
-    remember(bought);
+    const bought = await buy(app.page, 'coins_500');
 
     await app.page.reload();
     await app.page.waitForFunction(() => 'appBridge' in window);
@@ -100,6 +103,7 @@ describe('purchases in Chromium', () => {
   });
 
   test('"purchaseItem" of a product not loaded fails; "consumeReceipt" with a text fails after its label', async () => {
+    const { app } = preview;
     await callInPage(app.page, 'initPurchase', { products: ['coins_100'] });
     expect(await callInPage(app.page, 'purchaseItem', { productId: 'coins_500' })).toEqual({
       ok: false,
@@ -111,6 +115,7 @@ describe('purchases in Chromium', () => {
   });
 
   test('the store switches at run time: canceled and failed purchases send no event; unavailable gives []', async () => {
+    const { app } = preview;
     await collectPurchases(app.page);
     await callInPage(app.page, 'initPurchase', PRODUCTS);
     for (const outcome of ['canceled', 'error'] as const) {
@@ -127,25 +132,38 @@ describe('purchases in Chromium', () => {
   });
 
   test('the demo page loads, buys, shows the purchase event and consumes it', async () => {
-    await app.page.click('#purchases-load');
-    await app.page.waitForSelector('#purchases-product option[value="coins_1200"]', { state: 'attached' });
-    await app.page.selectOption('#purchases-product', 'coins_1200');
-    await app.page.click('#purchases-buy');
-    const row = app.page.locator('li.purchase[data-product-id="coins_1200"]');
-    await row.waitFor();
+    const { app } = preview;
+    const row = await buyOnDemoPage(app.page, 'coins_1200');
     expect(await row.getAttribute('data-state')).toBe('received');
     expect(await row.textContent()).toContain('characters (hidden)');
     await row.locator('button').click();
     await app.page.waitForSelector('li.purchase[data-product-id="coins_1200"][data-state="consumed"]');
     const consumed = await app.page.$$eval('#results-log li.entry[data-name="consumeReceipt"]', (items) => items.map((i) => i.getAttribute('data-value')));
     expect(consumed[0]).toBe('true');
-    const proofs = await app.page.$$eval('#results-log li.entry[data-name="consumeReceipt"]', (items) =>
-      items.map((i) => (JSON.parse(i.getAttribute('data-args') ?? '[]') as PurchaseReceipt[])[0]?.verificationData.serverVerificationData ?? ''),
-    );
-    for (const proof of proofs) if (proof !== '') seenProofs.add(proof);
   });
 
   test('no proof of purchase appears in the terminal, console lines or log files', async () => {
+    const { app } = preview;
+    // Purchases along every way a proof travels: bought through the page API and consumed; left
+    // unconsumed across a reload and delivered again; bought and consumed with the demo page's buttons.
+    await collectPurchases(app.page);
+    await callInPage(app.page, 'initPurchase', PRODUCTS);
+    const consumedAtOnce = await buy(app.page, 'coins_100');
+    expect(await callInPage(app.page, 'consumeReceipt', consumedAtOnce)).toMatchObject({ ok: true, value: true });
+    const pending = await buy(app.page, 'coins_500');
+    await app.page.reload();
+    await app.page.waitForFunction(() => 'appBridge' in window);
+    await demoPageReady(app.page);
+    await collectPurchases(app.page);
+    await callInPage(app.page, 'initPurchase', PRODUCTS);
+    const [again] = await purchasesReceived(app.page, 1);
+    expect(await callInPage(app.page, 'consumeReceipt', again)).toMatchObject({ ok: true, value: true });
+    await (await buyOnDemoPage(app.page, 'coins_1200')).locator('button').click();
+    await app.page.waitForSelector('li.purchase[data-product-id="coins_1200"][data-state="consumed"]');
+    const pageProofs = await app.page.$$eval('#results-log li.entry[data-name="consumeReceipt"]', (items) =>
+      items.map((i) => (JSON.parse(i.getAttribute('data-args') ?? '[]') as PurchaseReceipt[])[0]?.verificationData.serverVerificationData ?? ''),
+    );
+    const seenProofs = new Set([...proofsOf(consumedAtOnce), ...proofsOf(pending), ...pageProofs.filter((proof) => proof !== '')]);
     expect(seenProofs.size).toBeGreaterThanOrEqual(4);
     // The page's own report of an error goes to a log file too: it holds no proof either.
     await callInPage(app.page, 'errResult', 'purchase done');

@@ -1,12 +1,10 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { NOTIFICATIONS_FILE } from '../../src/hosts/preview/adapters/localNotifications';
-import { openPreview } from './harness';
+import { usePreview, type Preview } from './harness';
 
-type Preview = Awaited<ReturnType<typeof openPreview>>;
 const run = promisify(execFile);
 
 /** Runs `npm run preview -- push ...` as a developer would (without the page build step). */
@@ -24,29 +22,21 @@ async function notificationsLogged(app: Preview): Promise<{ id: number; channelI
 }
 
 describe('push messages through the preview', () => {
-  let app: Preview;
-  let controlDir: string;
-  let controlFile: string;
-  beforeAll(async () => {
-    controlDir = await mkdtemp(join(tmpdir(), 'preview-control-'));
-    controlFile = join(controlDir, 'control.json');
-    app = await openPreview({ controlFile });
-  });
-  afterAll(async () => {
-    await app.dispose();
-    await rm(controlDir, { recursive: true, force: true });
-  });
+  const preview = usePreview({ withControl: true });
+  const controlFile = () => preview.app.control?.file ?? '';
 
   test('the control file is readable by the user only, and a request without its token is refused', async () => {
-    expect((await stat(controlFile)).mode & 0o077).toBe(0);
-    const { url } = JSON.parse(await readFile(controlFile, 'utf8')) as { url: string };
+    const { app } = preview;
+    expect((await stat(controlFile())).mode & 0o077).toBe(0);
+    const { url } = JSON.parse(await readFile(controlFile(), 'utf8')) as { url: string };
     const refused = await fetch(`${url}/push`, { method: 'POST', headers: { authorization: 'Bearer wrong' }, body: '{}' });
     expect(refused.status).toBe(401);
     expect(app.notifications.posted).toEqual([]);
   });
 
   test('`preview push` delivers to the background context, which posts a notification on "Noti"', async () => {
-    const answer = await pushCommand(controlFile, '--id', 'm-1', '--title', 'Sale', '--body', 'Today only');
+    const { app } = preview;
+    const answer = await pushCommand(controlFile(), '--id', 'm-1', '--title', 'Sale', '--body', 'Today only');
     expect(answer).toEqual({ messageId: 'm-1', outcome: 'handled' });
     await app.terminal.waitFor((l) => l.category === 'background' && l.text === 'Handling a background message: m-1');
     await app.terminal.waitFor((l) => l.category === 'notification' && l.text.includes('Sale | Today only'));
@@ -59,6 +49,7 @@ describe('push messages through the preview', () => {
   });
 
   test('a second message reuses the context (set-up once) under an id of its own; data-only and no-Android post nothing', async () => {
+    const { app } = preview;
     await app.push({ messageId: 'm-2', notification: { title: 'Again', body: null, android: {} } });
     await app.push({ messageId: 'data-1', notification: null });
     await app.push({ messageId: 'ios-1', notification: { title: 'iOS only', body: 'x', android: null } });
@@ -72,6 +63,7 @@ describe('push messages through the preview', () => {
   });
 
   test('a message that arrives in the foreground runs no handler', async () => {
+    const { app } = preview;
     const before = app.terminal.texts('background').length;
     expect(await app.push({ messageId: 'fg-1', notification: { title: 't', body: 'b', android: {} } }, 'foreground')).toEqual({ outcome: 'foreground' });
     expect(app.terminal.texts('background')).toHaveLength(before);

@@ -1,17 +1,15 @@
 import { startForeignService, type RunningService } from '../../src/hosts/preview/demoService';
-import { callInPage, openPreview } from './harness';
-
-type Preview = Awaited<ReturnType<typeof openPreview>>;
+import { callInPage, usePreview } from './harness';
 
 describe('bridge safety in Chromium', () => {
-  let app: Preview;
-  let foreign: RunningService;
-  let ran: string[];
   // What the preview's terminal printed, as a user's terminal would receive it.
   const printed: string[] = [];
+  const preview = usePreview({ terminalOutput: (text) => printed.push(...text.split('\n').slice(0, -1)) });
+  let foreign: RunningService;
+  let ran: string[];
 
   beforeAll(async () => {
-    app = await openPreview({ terminalOutput: (text) => printed.push(...text.split('\n').slice(0, -1)) });
+    const { app } = preview;
     if (!app.certificate) throw new Error('the demo preview has a certificate');
     foreign = await startForeignService({ certificate: app.certificate, host: '127.0.0.1', port: 0 });
     ran = [];
@@ -22,12 +20,12 @@ describe('bridge safety in Chromium', () => {
   });
   afterAll(async () => {
     await foreign.close();
-    await app.dispose();
   });
 
-  const bridgeLines = () => app.terminal.texts('bridge');
+  const bridgeLines = () => preview.app.terminal.texts('bridge');
 
   test('a page of another origin in the main view has no window.appBridge and reaches no handler', async () => {
+    const { app } = preview;
     await app.page.goto(`${foreign.origin}/foreign/probe?wait=300`);
     await app.page.waitForSelector('body[data-probe-state="done"]');
     const report = JSON.parse((await app.page.textContent('#probe-report')) ?? '') as { appBridge: unknown; hooks: unknown[] };
@@ -49,6 +47,7 @@ describe('bridge safety in Chromium', () => {
   });
 
   test('a cross-origin frame inside the service page reaches nothing, even through the raw binding', async () => {
+    const { app } = preview;
     const frameSrc = `${foreign.origin}/`;
     await app.page.goto(`${app.serviceOrigin}/mobile/echo-frame?src=${encodeURIComponent(frameSrc)}`);
     const frame = await (await app.page.waitForSelector('iframe')).contentFrame();
@@ -72,6 +71,7 @@ describe('bridge safety in Chromium', () => {
   });
 
   test('a reply meant for a document that has navigated away is dropped', async () => {
+    const { app } = preview;
     let release: () => void = () => undefined;
     let entered: () => void = () => undefined;
     const gate = new Promise<void>((r) => (release = r));
@@ -93,6 +93,7 @@ describe('bridge safety in Chromium', () => {
   });
 
   test('a second hello from the document is refused and logged; the page keeps its bridge for its next 100 calls', async () => {
+    const { app } = preview;
     await app.page.goto(`${app.serviceOrigin}/mobile/login`);
     await app.page.waitForFunction(() => 'appBridge' in window);
     expect(await callInPage(app.page, 'isFlutter')).toMatchObject({ ok: true, value: true });
@@ -116,6 +117,7 @@ describe('bridge safety in Chromium', () => {
   });
 
   test('a document that comes back from the back-forward cache is welcomed again and served', async () => {
+    const { app } = preview;
     await app.page.goto(`${app.serviceOrigin}/mobile/history/1`);
     await app.page.waitForFunction(() => 'appBridge' in window);
     await app.page.evaluate(() => {
@@ -133,6 +135,7 @@ describe('bridge safety in Chromium', () => {
   });
 
   test('a name with a line feed and escape sequences cannot forge a terminal line', async () => {
+    const { app } = preview;
     const logged = app.terminal.waitFor((l) => l.category === 'bridge' && l.text.includes('forged'));
     expect(await callInPage(app.page, 'x\n[bridge] isFlutter() → true \u001b[2J forged')).toMatchObject({ ok: true, undefined: true });
     await logged;

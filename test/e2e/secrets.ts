@@ -2,7 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { WriteLog } from '../../src/device/writeLog';
 import type { PreviewApp } from '../../src/hosts/preview/previewApp';
-import { PREVIEW_TOKEN_PREFIXES } from '../../src/hosts/preview/previewAccounts';
+import { PREVIEW_TOKEN_PREFIXES } from '../../src/hosts/preview/settings/previewAccounts';
 
 /** One place where the preview showed or wrote text. */
 export interface OutputText {

@@ -3,13 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PREVIEW_AUTH_FILE } from '../../src/hosts/preview/adapters/auth';
-import { PREVIEW_ACCOUNTS } from '../../src/hosts/preview/previewAccounts';
+import { PREVIEW_ACCOUNTS } from '../../src/hosts/preview/settings/previewAccounts';
 import { PAGE_TOKEN_MASK } from '../../src/hosts/preview/demoService/sections/signIn';
-import type { SignInOutcome } from '../../src/hosts/preview/signInOutcomes';
-import { callInPage, openPreview } from './harness';
+import type { SignInOutcome } from '../../src/hosts/preview/settings/signInOutcomes';
+import { WriteLog } from '../../src/device/writeLog';
+import { callInPage, usePreviews, waitForFile } from './harness';
 import { findLeaks, previewOutputs, PREVIEW_TOKEN_PATTERN } from './secrets';
-
-type Preview = Awaited<ReturnType<typeof openPreview>>;
 
 interface Entry {
   readonly outcome: string | null;
@@ -60,23 +59,11 @@ interface Record_ {
   stsTokenManager: { accessToken: string | null };
 }
 
-async function waitForFile(path: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (await readFile(path).then(() => true, () => false)) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`${path} was not written`);
-}
-
 describe('sign-in through the preview', () => {
-  let app: Preview;
-
-  afterEach(async () => {
-    await app?.dispose();
-  });
+  const previews = usePreviews();
 
   it('Google: the page parses the record, "currentUser" answers the summary, sign-out, then null', async () => {
-    app = await openPreview();
+    const app = await previews.open();
     const { page } = app;
 
     const signIn = await clickAndSettle(page, 'sign-in-google');
@@ -120,7 +107,7 @@ describe('sign-in through the preview', () => {
     ['facebook', 'sign-in-facebook', { id: PREVIEW_ACCOUNTS.facebook.providerUid, email: PREVIEW_ACCOUNTS.facebook.email, name: PREVIEW_ACCOUNTS.facebook.displayName }],
     ['apple', 'sign-in-apple', {}],
   ])('%s: the page parses the record and "currentUser" answers the summary; signOutApple signs out', async (provider, button, profile) => {
-    app = await openPreview();
+    const app = await previews.open();
     const { page } = app;
     expect((await clickAndSettle(page, button)).outcome).toBe('resolved');
     expect(await page.getAttribute('#sign-in-record-status', 'data-provider')).toBe(PREVIEW_ACCOUNTS[provider].providerId);
@@ -142,7 +129,7 @@ describe('sign-in through the preview', () => {
     ['a Google sign-in the service refuses', 'google', 'refused', 'sign-in-google', /^Exception: \[firebase_auth\/user-disabled\]/],
     ['an Apple sign-in the service refuses', 'apple', 'refused', 'sign-in-apple', /^Exception: \[firebase_auth\/user-disabled\]/],
   ])('%s, switched while the preview runs, signs nobody in', async (_case, provider, outcome, button, failure) => {
-    app = await openPreview();
+    const app = await previews.open();
     const { page } = app;
     app.signInOutcomes.set(provider, outcome);
     const entry = await clickAndSettle(page, button);
@@ -155,7 +142,8 @@ describe('sign-in through the preview', () => {
       expect(entry.message).toMatch(failure);
     }
     expect(await callInPage(page, 'currentUser')).toEqual({ ok: true, value: null, undefined: false });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Every log write asked for so far has ended: a failure written to the file would be there now.
+    await WriteLog.flush(app.platform);
     await expect(readFile(join(app.storageDir, 'facebookLoginError.txt'), 'utf8')).rejects.toThrow(/ENOENT/);
   });
 
@@ -164,7 +152,7 @@ describe('sign-in through the preview', () => {
     const configFile = join(dir, 'preview.config.json');
     await writeFile(configFile, JSON.stringify({ signIn: { google: 'cancel', apple: 'fail' } }));
     try {
-      app = await openPreview({ configFile, signIn: { apple: 'success' } });
+      const app = await previews.open({ configFile, signIn: { apple: 'success' } });
       expect(app.signInOutcomes.describe()).toBe('google cancel, facebook success, apple success');
       expect((await clickAndSettle(app.page, 'sign-in-google')).outcome).toBe('rejected');
       expect((await clickAndSettle(app.page, 'sign-in-apple')).outcome).toBe('resolved');
@@ -176,19 +164,19 @@ describe('sign-in through the preview', () => {
   it('a signed-in user stays signed in across a restart, and the kept state holds no token', async () => {
     const storageDir = await mkdtemp(join(tmpdir(), 'preview-storage-'));
     try {
-      app = await openPreview({ storageDir });
+      let app = await previews.open({ storageDir });
       const first = await callInPage(app.page, 'signInGoogle');
       if (!first.ok || typeof first.value !== 'string') throw new Error(`signInGoogle: ${JSON.stringify(first)}`);
       const before = await callInPage(app.page, 'currentUser');
       await app.dispose();
 
-      app = await openPreview({ storageDir });
+      app = await previews.open({ storageDir });
       expect(await callInPage(app.page, 'currentUser')).toEqual(before);
       const kept = await readFile(join(storageDir, PREVIEW_AUTH_FILE), 'utf8');
       expect(kept).not.toMatch(PREVIEW_TOKEN_PATTERN);
       expect(await callInPage(app.page, 'signOutGoogle')).toMatchObject({ ok: true, value: true });
       await app.dispose();
-      app = await openPreview({ storageDir });
+      app = await previews.open({ storageDir });
       expect(await callInPage(app.page, 'currentUser')).toEqual({ ok: true, value: null, undefined: false });
     } finally {
       await rm(storageDir, { recursive: true, force: true });
@@ -196,7 +184,7 @@ describe('sign-in through the preview', () => {
   });
 
   it('after a full sign-in run no token text appears in the terminal, console lines, log files or on the page', async () => {
-    app = await openPreview();
+    const app = await previews.open();
     const { page } = app;
     const received: string[] = [];
     const keep = (value: unknown) => {
@@ -215,8 +203,7 @@ describe('sign-in through the preview', () => {
     app.signInOutcomes.set('facebook', 'refused');
     expect(await clickAndSettle(page, 'sign-in-facebook')).toMatchObject({ outcome: 'resolved', value: '"{}"' });
     const errorFile = join(app.storageDir, 'facebookLoginError.txt');
-    await waitForFile(errorFile);
-    expect(await readFile(errorFile, 'utf8')).toMatch(/^\[firebase_auth\/user-disabled\] /);
+    expect(await waitForFile(errorFile)).toMatch(/^\[firebase_auth\/user-disabled\] /);
     app.signInOutcomes.set('google', 'cancel');
     await clickAndSettle(page, 'sign-in-google');
     await clickAndSettle(page, 'sign-in-current-user');

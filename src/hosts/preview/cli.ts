@@ -1,13 +1,15 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { PermissionStatus } from '../../platform/permissions';
 import type { OperatingSystem } from '../../platform/runtime';
-import { DEFAULT_CONTROL_FILE, sendPush, type PushRequest } from './controlServer';
+import { DEFAULT_CONTROL_FILE } from './control/controlFile';
+import { sendPush } from './control/controlClient';
+import type { PushRequest } from './control/pushRequest';
 import { requestConsoleAddress } from './console/consoleAddress';
-import { parseViewport, type Viewport } from './chromium';
-import { PREVIEW_KEYS } from './previewControls';
-import { STORE_OUTCOMES } from './storeSettings';
+import { parseViewport, type Viewport } from './browser/phoneProfile';
+import { PREVIEW_KEYS } from './browser/previewControls';
+import { STORE_OUTCOMES } from './settings/storeSettings';
 import { PREFERENCES_FILE, startPreview, type PreviewOptions } from './previewApp';
-import { SIGN_IN_OUTCOMES, type SignInOutcomeSettings } from './signInOutcomes';
+import { SIGN_IN_OUTCOMES, type SignInOutcomeSettings } from './settings/signInOutcomes';
 
 const PLATFORMS: readonly OperatingSystem[] = ['android', 'ios', 'linux', 'macos', 'windows', 'fuchsia'];
 const PERMISSIONS: readonly PermissionStatus[] = ['granted', 'denied', 'restricted', 'limited', 'permanentlyDenied', 'provisional'];

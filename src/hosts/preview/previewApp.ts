@@ -1,49 +1,57 @@
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { rootCertificates } from 'node:tls';
 import type { BrowserContext, Page } from 'playwright-core';
+import { isLogWriteTemporary, WriteLog } from '../../device/writeLog';
 import type { Platform } from '../../platform';
 import type { PermissionStatus } from '../../platform/permissions';
+import type { PushMessage } from '../../platform/pushMessage';
 import type { OperatingSystem } from '../../platform/runtime';
-import { isLogWriteTemporary, WriteLog } from '../../device/writeLog';
+import type { BuildSettings } from '../../platform/settings';
 import { validateBuildSettings } from '../../startup/buildSettings';
 import { main } from '../../startup/main';
 import { serviceOrigin, startRequest } from '../../webview/startRequest';
 import { PreviewAppleSignIn } from './adapters/appleSignIn';
 import { PreviewFirebaseAuth } from './adapters/auth';
 import { PreviewDownloadManager } from './adapters/downloads';
-import { removeLeftovers } from './background/downloadTask';
 import { PreviewFacebookLogin } from './adapters/facebookLogin';
 import { PreviewFilePicker } from './adapters/filePicker';
 import { PreviewFirebase } from './adapters/firebase';
 import { PreviewGoogleSignIn } from './adapters/googleSignIn';
 import { NOTIFICATIONS_FILE, PreviewNotificationCenter } from './adapters/localNotifications';
 import { TerminalConsole, TerminalDeveloperLog, TerminalLoggerFactory, TerminalUnhandled } from './adapters/logging';
+import type { PlaywrightWebViewController } from './adapters/mainWebView/webViewController';
 import { PreviewMessaging, type PushDelivery } from './adapters/messaging';
-import { FilePreferences } from './adapters/preferences';
-import { PreviewMessagePorts, PreviewPortNameRegistry } from './adapters/ports';
 import { RecordedPermissions } from './adapters/permissions';
 import { popupRouteRenderer } from './adapters/popupWebView';
+import { PreviewMessagePorts, PreviewPortNameRegistry } from './adapters/ports';
+import { FilePreferences } from './adapters/preferences';
 import { PreviewPullToRefreshFactory } from './adapters/pullToRefresh';
 import { CryptoRandom } from './adapters/random';
 import { LocalExternalStorage, NodeFileSystem } from './adapters/storage';
 import { PreviewStoreClient } from './adapters/store';
 import { RecordedSystemChrome } from './adapters/systemChrome';
 import { PreviewUi } from './adapters/ui';
-import type { PlaywrightWebViewController } from './adapters/mainWebView';
-import { findChromium, launchPreviewApp, phoneProfile, shouldRunHeadless, type AppWindow, type PreviewAppBrowser, type Viewport } from './chromium';
-import { startDemoService, type RunningService as DemoService } from './demoService';
-import { loadStoreSettings, type PreviewStoreSettings } from './storeSettings';
-import { loadPreviewSettings, readPreviewConfig, type PreviewServiceAddress } from './previewSettings';
-import { chooseService } from './serviceChoice';
-import { chromiumVersionOf, webViewUserAgent } from './userAgent';
-import { SignInOutcomes, signInOutcomesFromConfig, type SignInOutcomeSettings } from './signInOutcomes';
-import type { PushMessage } from '../../platform/pushMessage';
-import { DEFAULT_CONTROL_FILE, startControlServer, type ControlServer } from './controlServer';
-import { Terminal } from './terminal';
-import { DevConsole } from './console/devConsole';
+import { removeLeftovers } from './background/downloadNames';
+import type { AppWindow } from './browser/appWindow';
+import { RecentCertificateErrors } from './browser/certificateRefusal';
+import { findChromium } from './browser/chromiumExecutable';
+import { shouldRunHeadless } from './browser/headless';
+import { phoneProfile, type Viewport } from './browser/phoneProfile';
+import { launchPreviewApp, type PreviewAppBrowser } from './browser/previewBrowser';
+import { createPreviewCertificate, createPreviewKey, type PreviewCertificate, type PreviewKey } from './browser/previewCertificate';
+import { readTrustFile, type TrustedCertificates } from './browser/trustedCertificates';
+import { chromiumVersionOf, webViewUserAgent } from './browser/userAgent';
 import { openConsoleWindow } from './console/consoleWindow';
-import { createPreviewCertificate, createPreviewKey, readTrustedCertificates, type PreviewCertificate, type TrustedCertificates } from './tls';
+import { DevConsole } from './console/devConsole';
+import { DEFAULT_CONTROL_FILE } from './control/controlFile';
+import { startControlServer, type ControlServer } from './control/controlServer';
+import { startDemoService, type RunningService as DemoService } from './demoService';
+import { Terminal } from './log/terminal';
+import { loadPreviewSettings, readPreviewConfig, type PreviewConfig, type PreviewServiceAddress } from './settings/previewSettings';
+import { chooseService, type ServiceChoice } from './settings/serviceChoice';
+import { SignInOutcomes, signInOutcomesFromConfig, type SignInOutcomeSettings } from './settings/signInOutcomes';
+import { loadStoreSettings, type PreviewStoreSettings } from './settings/storeSettings';
 
 export interface PreviewOptions {
   /** Run without a window; also the default where no display exists. */
@@ -126,239 +134,362 @@ export interface PreviewApp {
   close(): Promise<void>;
 }
 
-/** Reads the `--trust-cert` file; the error names it. */
-async function readTrustFile(file: string): Promise<TrustedCertificates> {
-  let text: string;
-  try {
-    text = await readFile(file, 'utf8');
-  } catch (error) {
-    throw new Error(`Cannot read the --trust-cert file ${file}: ${(error as Error).message}`);
-  }
-  return readTrustedCertificates(file, text);
+/** The Chromium the preview drives, and whether it shows windows. */
+interface ChromiumChoice {
+  readonly executablePath: string;
+  readonly headless: boolean;
 }
 
-/** The certificate errors the browser refused lately, by request address (a few are enough). */
-class RecentCertificateErrors {
-  private static readonly KEPT = 32;
-  private readonly errors = new Map<string, string>();
+/** The storage directory, made if missing and cleared of what an earlier run left behind. */
+async function openStorageDir(setting: string | undefined, terminal: Terminal): Promise<string> {
+  const storageDir = resolve(setting ?? '.preview/external-storage');
+  await mkdir(storageDir, { recursive: true });
+  for (const name of await removeLeftovers(storageDir, isLogWriteTemporary)) terminal.write('preview', `removed ${name}, left behind by an earlier run`);
+  return storageDir;
+}
 
-  add(url: string, error: string): void {
-    this.errors.delete(url);
-    this.errors.set(url, error);
-    if (this.errors.size > RecentCertificateErrors.KEPT) this.errors.delete(this.errors.keys().next().value as string);
-  }
+/** What the flags and the config file ask for: the service, and the certificates to trust. */
+interface RunSetup {
+  readonly config: PreviewConfig | undefined;
+  readonly choice: ServiceChoice;
+  readonly trusted: TrustedCertificates | null;
+}
 
-  get(url: string): string | undefined {
-    return this.errors.get(url);
+async function readRunSetup(options: PreviewOptions): Promise<RunSetup> {
+  const config = options.configFile === undefined ? undefined : await readPreviewConfig(options.configFile);
+  const choice = chooseService(options, config);
+  const trustFile = options.trustCert ?? config?.trustCert;
+  return { config, choice, trusted: trustFile === undefined ? null : await readTrustFile(trustFile) };
+}
+
+/**
+ * Launches Chromium with the app window, pinned to the trusted certificates and the demo
+ * certificate's key, without waiting for it: the service is prepared meanwhile.
+ */
+function launchBrowser(
+  chromium: ChromiumChoice,
+  setup: RunSetup,
+  demoKey: PreviewKey | undefined,
+  os: OperatingSystem,
+  options: PreviewOptions,
+  refused: RecentCertificateErrors,
+): Promise<PreviewAppBrowser> {
+  const spkiHashes = [...(setup.trusted?.spkiHashes ?? []), ...(demoKey === undefined ? [] : [demoKey.spkiHash])];
+  const userAgent = options.userAgent ?? setup.config?.userAgent ?? webViewUserAgent(os, chromiumVersionOf(chromium.executablePath));
+  const launching = launchPreviewApp({
+    ...chromium,
+    spkiHashes,
+    phone: phoneProfile(os, userAgent, options.viewport),
+    onCertificateError: (url, error) => refused.add(url, error),
+  });
+  // Its failure is met where it is awaited; until then it must not count as unhandled.
+  launching.catch(() => undefined);
+  return launching;
+}
+
+/** The service a run shows, with the build settings and the store stand-in's settings that go with it. */
+interface PreparedService {
+  readonly address: PreviewServiceAddress;
+  readonly settings: BuildSettings;
+  readonly storeSettings: PreviewStoreSettings;
+  readonly demo: DemoService | null;
+  readonly certificate: PreviewCertificate | null;
+}
+
+/** The service's address (starting the demo service on its own certificate when it is the one), and the settings. */
+async function prepareService(setup: RunSetup, demoKey: PreviewKey | undefined, os: OperatingSystem, options: PreviewOptions): Promise<PreparedService> {
+  const { choice, config } = setup;
+  let demo: DemoService | null = null;
+  try {
+    let certificate: PreviewCertificate | null = null;
+    let address: PreviewServiceAddress;
+    if (choice.kind === 'host') address = { serviceHost: choice.serviceHost };
+    else if (choice.kind === 'url') address = { serviceHost: new URL(choice.startUrl).host, serviceUrl: choice.startUrl, allowHttp: choice.allowHttp };
+    else {
+      certificate = await createPreviewCertificate(['127.0.0.1', 'localhost'], demoKey);
+      demo = await startDemoService({ certificate, host: '127.0.0.1', port: 0 });
+      address = { serviceHost: new URL(demo.origin).host };
+    }
+    const settings = await loadPreviewSettings(address, config);
+    validateBuildSettings(settings, os);
+    return { address, settings, storeSettings: await loadStoreSettings(options.configFile, options.store), demo, certificate };
+  } catch (error) {
+    await demo?.close().catch(() => undefined);
+    throw error;
   }
+}
+
+/** The main context's side of the background contexts: the port name registry, notifications, downloads and push. */
+interface BackgroundContexts {
+  readonly portNames: PreviewPortNameRegistry;
+  readonly notifications: PreviewNotificationCenter;
+  readonly downloads: PreviewDownloadManager;
+  readonly messaging: PreviewMessaging;
+}
+
+/** Builds them; downloads trust what the browser trusts, and each worker starts when the app first uses it. */
+function backgroundContexts(terminal: Terminal, storageDir: string, os: OperatingSystem, options: PreviewOptions, setup: RunSetup, service: PreparedService): BackgroundContexts {
+  const portNames = new PreviewPortNameRegistry();
+  const notifications = new PreviewNotificationCenter(terminal, join(storageDir, NOTIFICATIONS_FILE), !options.quiet);
+  // Downloads in the background context trust what the browser trusts, besides the usual roots.
+  const ownCertificates = [service.certificate?.cert, setup.trusted?.pem].filter((pem): pem is string => pem !== undefined);
+  const trustedCertificate = ownCertificates.length === 0 ? null : [...rootCertificates, ...ownCertificates].join('\n');
+  const background = { terminal, registry: portNames, notifications, os, trustedCertificate };
+  return { portNames, notifications, downloads: new PreviewDownloadManager(background), messaging: new PreviewMessaging(background) };
+}
+
+/**
+ * What a run has started, closed in this order: the console and the control endpoint, then the
+ * browser, then (with the page gone no call asks for more) the log writes in flight, the
+ * background contexts and the demo service, before the process ends.
+ */
+class PreviewResources {
+  consoleWindow: AppWindow | null = null;
+  control: ControlServer | null = null;
+  browser: PreviewAppBrowser | null = null;
+  platform: Platform | null = null;
+
+  constructor(
+    private readonly devConsole: DevConsole | null,
+    private readonly background: BackgroundContexts,
+    private readonly demo: DemoService | null,
+  ) {}
+
+  async close(): Promise<void> {
+    this.devConsole?.close();
+    await this.consoleWindow?.close();
+    await this.control?.close().catch(() => undefined);
+    await this.browser?.close().catch(() => undefined);
+    if (this.platform !== null) await WriteLog.close(this.platform).catch(() => undefined);
+    await this.background.downloads.stop().catch(() => undefined);
+    await this.background.messaging.stop().catch(() => undefined);
+    await this.demo?.close().catch(() => undefined);
+  }
+}
+
+/** The app's platform over the browser, and what of it the preview's handle reaches. */
+interface ComposedApp {
+  readonly platform: Platform;
+  readonly ui: PreviewUi;
+  readonly random: CryptoRandom;
+  readonly pullToRefresh: PreviewPullToRefreshFactory;
+  readonly store: PreviewStoreClient;
+  readonly filePicker: PreviewFilePicker;
+  readonly exited: Promise<string>;
+  readonly exit: (reason: string) => void;
+}
+
+interface CompositionDeps {
+  readonly terminal: Terminal;
+  readonly browser: PreviewAppBrowser;
+  readonly origin: string;
+  readonly refused: RecentCertificateErrors;
+  readonly os: OperatingSystem;
+  readonly storageDir: string;
+  readonly service: PreparedService;
+  readonly signInOutcomes: SignInOutcomes;
+  readonly background: BackgroundContexts;
+  readonly options: PreviewOptions;
+}
+
+/** Builds every port of the app's platform: the one place where the preview's adapters are chosen. */
+async function composePlatform(deps: CompositionDeps): Promise<ComposedApp> {
+  const { terminal, browser, os, storageDir, signInOutcomes, background, options } = deps;
+  const { context } = browser;
+  let exit: (reason: string) => void = () => undefined;
+  const exited = new Promise<string>((done) => (exit = done));
+  const random = new CryptoRandom();
+  const developerLog = new TerminalDeveloperLog(terminal);
+  const ui = new PreviewUi(
+    {
+      context,
+      page: browser.page,
+      terminal,
+      developerLog,
+      serviceOrigin: deps.origin,
+      newSecret: () => random.secret(),
+      certificateErrorFor: (url) => deps.refused.get(url),
+    },
+    terminal,
+    (reason) => exit(reason),
+  );
+  ui.navigator.renderer = popupRouteRenderer({ context, terminal, onBack: () => void ui.back() });
+  const pullToRefresh = new PreviewPullToRefreshFactory(terminal);
+  const store = new PreviewStoreClient(deps.service.storeSettings, terminal, os, () => random.secret());
+  const auth = await PreviewFirebaseAuth.open({ storageDir, terminal, random, apple: new PreviewAppleSignIn(terminal, signInOutcomes), outcomes: signInOutcomes });
+  const unhandled = new TerminalUnhandled(terminal);
+  const filePicker = new PreviewFilePicker(context, terminal);
+  const platform: Platform = {
+    runtime: { os },
+    settings: deps.service.settings,
+    console: new TerminalConsole(terminal),
+    loggers: new TerminalLoggerFactory(terminal, options.release ?? false),
+    developerLog,
+    unhandled,
+    random,
+    ui,
+    systemChrome: new RecordedSystemChrome(terminal),
+    permissions: new RecordedPermissions(terminal, options.permission ?? 'granted'),
+    firebase: new PreviewFirebase(terminal),
+    googleSignIn: new PreviewGoogleSignIn(terminal, signInOutcomes, random),
+    auth,
+    facebookLogin: new PreviewFacebookLogin(terminal, signInOutcomes, random),
+    messaging: background.messaging,
+    downloads: background.downloads,
+    portNames: background.portNames,
+    messagePorts: new PreviewMessagePorts(unhandled),
+    pullToRefresh,
+    externalStorage: new LocalExternalStorage(storageDir),
+    files: new NodeFileSystem(terminal.events),
+    store,
+    preferences: new FilePreferences(join(storageDir, PREFERENCES_FILE), terminal),
+    filePicker,
+  };
+  return { platform, ui, random, pullToRefresh, store, filePicker, exited, exit };
+}
+
+/** Runs the app's own start-up on the platform and waits for its main web view. */
+async function startApp(app: ComposedApp): Promise<PlaywrightWebViewController> {
+  try {
+    await main(app.platform);
+  } catch (error) {
+    throw new Error(`The app's start-up failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  const controller = await app.ui.webViewReady();
+  app.ui.onPull(() => app.pullToRefresh.created.at(-1)?.pull());
+  return controller;
+}
+
+/** Tells the developer what the run shows, what it trusts and where it writes. */
+function describeRun(terminal: Terminal, run: { origin: string; startUrl: string; setup: RunSetup; service: PreparedService; storageDir: string; signInOutcomes: SignInOutcomes }): void {
+  const { origin, startUrl, setup, storageDir } = run;
+  terminal.write('preview', `service ${origin}${run.service.demo ? ' (embedded demo service)' : ''}, start page ${startUrl}`);
+  if (setup.choice.kind === 'url' && setup.choice.allowHttp) {
+    const plain = new URL(startUrl).protocol === 'http:';
+    terminal.write('preview', `--allow-http: plain http is accepted${plain ? `; ${startUrl} and its bridge traffic travel unencrypted` : ''}`);
+  }
+  for (const description of setup.trusted?.descriptions ?? []) {
+    terminal.write('preview', `--trust-cert ${setup.trusted?.file}: this preview's browser (only) trusts ${description}`);
+  }
+  terminal.write('preview', `external storage directory ${storageDir}`);
+  terminal.write('preview', `sign-in stand-ins: ${run.signInOutcomes.describe()}`);
+}
+
+type Push = (message: PushMessage, appState?: 'background' | 'foreground') => Promise<PushDelivery>;
+
+/** Starts the control endpoint where one is asked for, with the dev console's routes behind its token. */
+async function startControl(
+  options: PreviewOptions,
+  terminal: Terminal,
+  devConsole: DevConsole | null,
+  app: ComposedApp,
+  signInOutcomes: SignInOutcomes,
+  push: Push,
+): Promise<ControlServer | null> {
+  const controlFile = options.controlFile === undefined ? DEFAULT_CONTROL_FILE : options.controlFile;
+  if (controlFile === null) return null;
+  const token = app.random.secret();
+  const newMessageId = () => `preview-${app.random.secret().slice(0, 10)}`;
+  const routes = devConsole?.routes(token, { ui: app.ui, signInOutcomes, store: app.store, push, newMessageId });
+  const control = await startControlServer({ file: resolve(controlFile), token, push, newId: newMessageId, routes });
+  terminal.write('preview', `control endpoint ${control.url} (announced in ${control.file}; try \`npm run preview -- push --title Hi --body There\`)`);
+  return control;
+}
+
+/**
+ * Opens the dev console in a window beside the app's, or (headless, or when the window does not
+ * open) prints a one-time address of it. Answers how the handle reaches it, and the window.
+ */
+async function openConsole(
+  terminal: Terminal,
+  devConsole: DevConsole | null,
+  control: ControlServer | null,
+  chromium: ChromiumChoice,
+  beside: Page,
+): Promise<{ readonly access: { newAddress(): string } | null; readonly window: AppWindow | null }> {
+  if (devConsole === null || control === null) return { access: null, window: null };
+  const access = { newAddress: () => devConsole.newAddress(control.url) };
+  let failure = '';
+  const window = chromium.headless
+    ? null
+    : await openConsoleWindow(access.newAddress(), { ...chromium, beside }).catch((error: unknown) => {
+        failure = ` (its window did not open: ${error instanceof Error ? error.message.split('\n')[0] : String(error)})`;
+        return null;
+      });
+  if (window) terminal.write('preview', 'dev console opened in its own window (`npm run preview -- console` prints an address for another browser)');
+  else terminal.write('preview', `dev console ${access.newAddress()}${failure} (a one-time address: it lets one browser in; \`npm run preview -- console\` prints a new one)`);
+  return { access, window };
 }
 
 /** Starts the preview: the demo service (unless a real host is given), Chromium, and the app's core. */
 export async function startPreview(options: PreviewOptions = {}): Promise<PreviewApp> {
   const terminal = new Terminal(options.terminalOutput ?? (options.quiet ? null : undefined), options.keepTerminalLines ?? options.quiet === true);
-  const executablePath = findChromium(options.chromium);
-  const headless = shouldRunHeadless(options.headless);
-  const storageDir = resolve(options.storageDir ?? '.preview/external-storage');
-  await mkdir(storageDir, { recursive: true });
-  for (const name of await removeLeftovers(storageDir, isLogWriteTemporary)) terminal.write('preview', `removed ${name}, left behind by an earlier run`);
+  const chromium: ChromiumChoice = { executablePath: findChromium(options.chromium), headless: shouldRunHeadless(options.headless) };
+  const storageDir = await openStorageDir(options.storageDir, terminal);
   const devConsole = options.console !== false && options.controlFile !== null ? new DevConsole(terminal.events, storageDir) : null;
-
-  const config = options.configFile === undefined ? undefined : await readPreviewConfig(options.configFile);
-  const choice = chooseService(options, config);
-  const trustFile = options.trustCert ?? config?.trustCert;
-  const trusted = trustFile === undefined ? null : await readTrustFile(trustFile);
-
-  let demo = null as DemoService | null;
-  let certificate = null as PreviewCertificate | null;
-  const spkiHashes: string[] = [...(trusted?.spkiHashes ?? [])];
+  const setup = await readRunSetup(options);
   const os = options.platform ?? 'android';
+  const refused = new RecentCertificateErrors();
   // The demo certificate's key comes first: Chromium is pinned to it, and is launched while the
   // certificate, the demo service and the settings are made (until it is up, this process waits).
-  const demoKey = choice.kind === 'demo' ? createPreviewKey() : undefined;
-  if (demoKey) spkiHashes.push(demoKey.spkiHash);
-  const userAgent = options.userAgent ?? config?.userAgent ?? webViewUserAgent(os, chromiumVersionOf(executablePath));
-  const refused = new RecentCertificateErrors();
-  const launching = launchPreviewApp({
-    executablePath,
-    headless,
-    spkiHashes,
-    phone: phoneProfile(os, userAgent, options.viewport),
-    onCertificateError: (url, error) => refused.add(url, error),
-  });
-  launching.catch(() => undefined);
-  const serviceAddress = async (): Promise<PreviewServiceAddress> => {
-    if (choice.kind === 'host') return { serviceHost: choice.serviceHost };
-    if (choice.kind === 'url') return { serviceHost: new URL(choice.startUrl).host, serviceUrl: choice.startUrl, allowHttp: choice.allowHttp };
-    certificate = await createPreviewCertificate(['127.0.0.1', 'localhost'], demoKey);
-    demo = await startDemoService({ certificate, host: '127.0.0.1', port: 0 });
-    return { serviceHost: new URL(demo.origin).host };
-  };
-  const prepare = async () => {
-    const address = await serviceAddress();
-    const settings = await loadPreviewSettings(address, config);
-    validateBuildSettings(settings, os);
-    return { address, settings, storeSettings: await loadStoreSettings(options.configFile, options.store) };
-  };
-  const { address, settings, storeSettings } = await prepare().catch(async (error: unknown) => {
+  const demoKey = setup.choice.kind === 'demo' ? createPreviewKey() : undefined;
+  const launching = launchBrowser(chromium, setup, demoKey, os, options, refused);
+  const service = await prepareService(setup, demoKey, os, options).catch(async (error: unknown) => {
     await launching.then((started) => started.close()).catch(() => undefined);
-    await demo?.close().catch(() => undefined);
     throw error;
   });
-  const configured = config === undefined ? {} : signInOutcomesFromConfig(config.values, config.file);
+  const configured = setup.config === undefined ? {} : signInOutcomesFromConfig(setup.config.values, setup.config.file);
   const signInOutcomes = new SignInOutcomes(terminal, { ...configured, ...options.signIn });
+  const { address } = service;
   const startUrl = address.serviceUrl ?? startRequest(address.serviceHost).url;
   const origin = address.serviceUrl === undefined ? serviceOrigin(address.serviceHost) : new URL(address.serviceUrl).origin;
-
-  let browser: PreviewAppBrowser | null = null;
-  let consoleWindow: AppWindow | null = null;
-  let control: ControlServer | null = null;
-  const portNames = new PreviewPortNameRegistry();
-  const notifications = new PreviewNotificationCenter(terminal, join(storageDir, NOTIFICATIONS_FILE), !options.quiet);
-  // Downloads in the background context trust what the browser trusts, besides the usual roots.
-  const ownCertificates = [certificate?.cert, trusted?.pem].filter((pem): pem is string => pem !== undefined);
-  const trustedCertificate = ownCertificates.length === 0 ? null : [...rootCertificates, ...ownCertificates].join('\n');
-  const background = { terminal, registry: portNames, notifications, os, trustedCertificate };
-  const downloads = new PreviewDownloadManager(background);
-  const messaging = new PreviewMessaging(background);
-  let platform: Platform | null = null;
-  const cleanup = async () => {
-    devConsole?.close();
-    await consoleWindow?.close();
-    await control?.close().catch(() => undefined);
-    await browser?.close().catch(() => undefined);
-    // With the page gone no call asks for more; the log writes in flight end before the process does.
-    if (platform !== null) await WriteLog.close(platform).catch(() => undefined);
-    await downloads.stop().catch(() => undefined);
-    await messaging.stop().catch(() => undefined);
-    await demo?.close().catch(() => undefined);
-  };
+  const background = backgroundContexts(terminal, storageDir, os, options, setup, service);
+  const started = new PreviewResources(devConsole, background, service.demo);
   try {
-    browser = await launching;
-    const { context } = browser;
-
-    let exit: (reason: string) => void = () => undefined;
-    const exited = new Promise<string>((done) => (exit = done));
-    const random = new CryptoRandom();
-    const developerLog = new TerminalDeveloperLog(terminal);
-    const ui = new PreviewUi(
-      {
-        context,
-        page: browser.page,
-        terminal,
-        developerLog,
-        serviceOrigin: origin,
-        newSecret: () => random.secret(),
-        certificateErrorFor: (url) => refused.get(url),
-      },
-      terminal,
-      (reason) => exit(reason),
-    );
-    ui.navigator.renderer = popupRouteRenderer({ context, terminal, onBack: () => void ui.back() });
-    const pullToRefresh = new PreviewPullToRefreshFactory(terminal);
-    const store = new PreviewStoreClient(storeSettings, terminal, os, () => random.secret());
-    const auth = await PreviewFirebaseAuth.open({ storageDir, terminal, random, apple: new PreviewAppleSignIn(terminal, signInOutcomes), outcomes: signInOutcomes });
-    const unhandled = new TerminalUnhandled(terminal);
-    const filePicker = new PreviewFilePicker(context, terminal);
-    platform = {
-      runtime: { os },
-      settings,
-      console: new TerminalConsole(terminal),
-      loggers: new TerminalLoggerFactory(terminal, options.release ?? false),
-      developerLog,
-      unhandled,
-      random,
-      ui,
-      systemChrome: new RecordedSystemChrome(terminal),
-      permissions: new RecordedPermissions(terminal, options.permission ?? 'granted'),
-      firebase: new PreviewFirebase(terminal),
-      googleSignIn: new PreviewGoogleSignIn(terminal, signInOutcomes, random),
-      auth,
-      facebookLogin: new PreviewFacebookLogin(terminal, signInOutcomes, random),
-      messaging,
-      downloads,
-      portNames,
-      messagePorts: new PreviewMessagePorts(unhandled),
-      pullToRefresh,
-      externalStorage: new LocalExternalStorage(storageDir),
-      files: new NodeFileSystem(terminal.events),
-      store,
-      preferences: new FilePreferences(join(storageDir, PREFERENCES_FILE), terminal),
-      filePicker,
-    };
-
-    try {
-      await main(platform);
-    } catch (error) {
-      throw new Error(`The app's start-up failed: ${error instanceof Error ? error.message : String(error)}`);
-    }
-    const controller = await ui.webViewReady();
-    ui.onPull(() => pullToRefresh.created.at(-1)?.pull());
-    terminal.write('preview', `service ${origin}${demo ? ' (embedded demo service)' : ''}, start page ${startUrl}`);
-    if (choice.kind === 'url' && choice.allowHttp) {
-      const plain = new URL(startUrl).protocol === 'http:';
-      terminal.write('preview', `--allow-http: plain http is accepted${plain ? `; ${startUrl} and its bridge traffic travel unencrypted` : ''}`);
-    }
-    for (const description of trusted?.descriptions ?? []) {
-      terminal.write('preview', `--trust-cert ${trusted?.file}: this preview's browser (only) trusts ${description}`);
-    }
-    terminal.write('preview', `external storage directory ${storageDir}`);
-    terminal.write('preview', `sign-in stand-ins: ${signInOutcomes.describe()}`);
-    const push = (message: PushMessage, appState: 'background' | 'foreground' = 'background') => messaging.deliver(message, appState);
-    const controlFile = options.controlFile === undefined ? DEFAULT_CONTROL_FILE : options.controlFile;
-    if (controlFile !== null) {
-      const token = random.secret();
-      const newMessageId = () => `preview-${random.secret().slice(0, 10)}`;
-      const routes = devConsole?.routes(token, { ui, signInOutcomes, store, push, newMessageId });
-      control = await startControlServer({ file: resolve(controlFile), token, push, newId: newMessageId, routes });
-      terminal.write('preview', `control endpoint ${control.url} (announced in ${control.file}; try \`npm run preview -- push --title Hi --body There\`)`);
-    }
-    const controlUrl = control?.url;
-    const consoleAccess = devConsole && controlUrl !== undefined ? { newAddress: () => devConsole.newAddress(controlUrl) } : null;
-    if (consoleAccess) {
-      let failure = '';
-      if (!headless) {
-        consoleWindow = await openConsoleWindow(consoleAccess.newAddress(), { executablePath, headless, beside: controller.page }).catch((error: unknown) => {
-          failure = ` (its window did not open: ${error instanceof Error ? error.message.split('\n')[0] : String(error)})`;
-          return null;
-        });
-      }
-      if (consoleWindow) terminal.write('preview', 'dev console opened in its own window (`npm run preview -- console` prints an address for another browser)');
-      else terminal.write('preview', `dev console ${consoleAccess.newAddress()}${failure} (a one-time address: it lets one browser in; \`npm run preview -- console\` prints a new one)`);
-    }
+    const browser = await launching;
+    started.browser = browser;
+    const app = await composePlatform({ terminal, browser, origin, refused, os, storageDir, service, signInOutcomes, background, options });
+    started.platform = app.platform;
+    const controller = await startApp(app);
+    describeRun(terminal, { origin, startUrl, setup, service, storageDir, signInOutcomes });
+    const push: Push = (message, appState = 'background') => background.messaging.deliver(message, appState);
+    started.control = await startControl(options, terminal, devConsole, app, signInOutcomes, push);
+    const devConsoleAccess = await openConsole(terminal, devConsole, started.control, chromium, controller.page);
+    started.consoleWindow = devConsoleAccess.window;
 
     let closing: Promise<void> | null = null;
     return {
       terminal,
-      ui,
-      platform,
+      ui: app.ui,
+      platform: app.platform,
       controller,
       page: controller.page,
-      context,
+      context: browser.context,
       serviceOrigin: origin,
       startUrl,
       storageDir,
-      demo,
-      certificate,
-      pullToRefresh,
-      store,
+      demo: service.demo,
+      certificate: service.certificate,
+      pullToRefresh: app.pullToRefresh,
+      store: app.store,
       signInOutcomes,
-      downloads,
-      notifications,
-      messaging,
-      control,
-      console: consoleAccess,
+      downloads: background.downloads,
+      notifications: background.notifications,
+      messaging: background.messaging,
+      control: started.control,
+      console: devConsoleAccess.access,
       push,
-      filePicker,
-      exited,
+      filePicker: app.filePicker,
+      exited: app.exited,
       // Every caller waits for the one clean-up (the terminal's quit and the exit it causes both close).
       close: () =>
         (closing ??= (async () => {
-          exit('closed');
-          await cleanup();
+          app.exit('closed');
+          await started.close();
         })()),
     };
   } catch (error) {
-    await cleanup();
+    await started.close();
     throw error;
   }
 }

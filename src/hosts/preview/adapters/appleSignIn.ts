@@ -1,6 +1,6 @@
-import { PREVIEW_ACCOUNTS, type PreviewAccount } from '../previewAccounts';
-import type { SignInOutcomes } from '../signInOutcomes';
-import type { Terminal } from '../terminal';
+import { PREVIEW_ACCOUNTS, type PreviewAccount } from '../settings/previewAccounts';
+import type { SignInOutcomes } from '../settings/signInOutcomes';
+import type { Terminal } from '../log/terminal';
 
 /** How the service reports a Sign in with Apple that did not end in an account ("[firebase_auth/code] message"). */
 export class PreviewAppleSignInError extends Error {

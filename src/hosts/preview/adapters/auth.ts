@@ -13,9 +13,9 @@ import type {
 } from '../../../platform/auth';
 import { AuthChangeStreams } from '../../../platform/memory/authChangeStreams';
 import type { RandomSource } from '../../../platform/random';
-import { PREVIEW_ACCOUNTS, PREVIEW_TOKEN_PREFIXES } from '../previewAccounts';
-import type { SignInOutcomes, SignInProvider } from '../signInOutcomes';
-import type { Terminal } from '../terminal';
+import { PREVIEW_ACCOUNTS, PREVIEW_TOKEN_PREFIXES } from '../settings/previewAccounts';
+import type { SignInOutcomes, SignInProvider } from '../settings/signInOutcomes';
+import type { Terminal } from '../log/terminal';
 import type { PreviewAppleSignIn } from './appleSignIn';
 
 /** The file, in the preview's storage directory, that keeps the stand-in's users and who is signed in. */

@@ -39,7 +39,7 @@ export class PreviewDownloadManager implements DownloadManager {
     try {
       const id = await this.ready().request((requestId) => ({ type: 'enqueue', requestId, options: rest, headersJson: encodeJson(headers) }));
       this.deps.terminal.write('platform', `download manager: task ${id ?? '(none)'} enqueued for ${options.url} into ${options.savedDir}`);
-      if (id !== null) this.deps.terminal.events.publish({ type: 'download', id, status: DownloadTaskStatus.enqueued.value, progress: 0, url: options.url });
+      if (id !== null) this.deps.terminal.events.publish(() => ({ type: 'download', id, status: DownloadTaskStatus.enqueued.value, progress: 0, url: options.url }));
       return id;
     } catch (error) {
       if (error instanceof WorkerError && error.refused) throw new DownloadPlatformError(error.message);

@@ -1,8 +1,8 @@
 import type { FacebookLogin, FacebookLoginOptions, FacebookLoginResult } from '../../../platform/facebookLogin';
 import type { RandomSource } from '../../../platform/random';
-import { PREVIEW_TOKEN_PREFIXES } from '../previewAccounts';
-import type { SignInOutcomes } from '../signInOutcomes';
-import type { Terminal } from '../terminal';
+import { PREVIEW_TOKEN_PREFIXES } from '../settings/previewAccounts';
+import type { SignInOutcomes } from '../settings/signInOutcomes';
+import type { Terminal } from '../log/terminal';
 
 /**
  * A stand-in for Facebook Login: success with a fresh preview access token, cancelled, or failed,

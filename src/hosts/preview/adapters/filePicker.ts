@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { FilePicker, FilePickSelection, PickedFile } from '../../../platform/filePicker';
-import { openWindow } from '../browserWindows';
+import { openWindow } from '../browser/browserWindows';
 import { escapeHtml, htmlDocument } from '../demoService/html';
-import type { Terminal } from '../terminal';
+import type { Terminal } from '../log/terminal';
 
 /** The binding through which the chooser window reports what the user did. */
 const CHOOSER_BINDING = '__filePickerPost';

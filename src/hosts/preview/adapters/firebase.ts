@@ -1,5 +1,5 @@
 import type { FirebaseCore, FirebaseOptions } from '../../../platform/firebase';
-import type { Terminal } from '../terminal';
+import type { Terminal } from '../log/terminal';
 
 /** The preview registers nothing with the hosted service: it records what the app registered. */
 export class PreviewFirebase implements FirebaseCore {

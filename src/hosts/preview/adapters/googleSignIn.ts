@@ -1,8 +1,8 @@
 import type { GoogleSignInAccount, GoogleSignInClient, GoogleSignInConfig, GoogleSignInFactory } from '../../../platform/googleSignIn';
 import type { RandomSource } from '../../../platform/random';
-import { PREVIEW_ACCOUNTS, PREVIEW_TOKEN_PREFIXES } from '../previewAccounts';
-import type { SignInOutcomes } from '../signInOutcomes';
-import type { Terminal } from '../terminal';
+import { PREVIEW_ACCOUNTS, PREVIEW_TOKEN_PREFIXES } from '../settings/previewAccounts';
+import type { SignInOutcomes } from '../settings/signInOutcomes';
+import type { Terminal } from '../log/terminal';
 
 /** Raised by the stand-in chooser when it is set to fail, worded as the plugin reports a failed sign-in. */
 export class PreviewGoogleSignInError extends Error {

@@ -3,7 +3,7 @@ import { accessSync, constants } from 'node:fs';
 import { appendFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import type { AndroidNotificationChannel, NotificationDetails } from '../../../platform/localNotifications';
-import type { Terminal } from '../terminal';
+import type { Terminal } from '../log/terminal';
 
 /** The file in the storage directory that every posted notification is appended to (JSON lines). */
 export const NOTIFICATIONS_FILE = 'notifications.log';
@@ -71,7 +71,7 @@ export class PreviewNotificationCenter {
     }
     const entry: PostedPreviewNotification = { id, channelId: android.channelId, title, body, at: new Date().toISOString() };
     this.posted.push(entry);
-    this.terminal.events.publish({ type: 'notification', ...entry });
+    this.terminal.events.publish(() => ({ type: 'notification', ...entry }));
     this.terminal.write('notification', `#${id} on "${entry.channelId}": ${title ?? '(no title)'} | ${body ?? '(no body)'}`);
     this.writes = this.writes
       .then(() => appendFile(this.file, `${JSON.stringify(entry)}\n`, { mode: 0o600 }))

@@ -1,6 +1,6 @@
 import type { ConsolePrinter, DeveloperLog, DeveloperLogRecord, Logger, LoggerFactory, UnhandledErrorSink } from '../../../platform/logging';
 import { errorText } from '../../../text/errorText';
-import type { Terminal } from '../terminal';
+import type { Terminal } from '../log/terminal';
 
 export class TerminalConsole implements ConsolePrinter {
   constructor(private readonly terminal: Terminal) {}

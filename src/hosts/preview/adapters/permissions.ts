@@ -1,5 +1,5 @@
 import type { PermissionKind, PermissionStatus, Permissions } from '../../../platform/permissions';
-import type { Terminal } from '../terminal';
+import type { Terminal } from '../log/terminal';
 
 /** The desktop decides without a dialog; the answer is a setting so pages can be tried both ways. */
 export class RecordedPermissions implements Permissions {

@@ -3,10 +3,10 @@ import type { NavigationDecision, PopupWebViewController } from '../../../platfo
 import type { PageRoute } from '../../../platform/ui';
 import type { PopupErrorSpec, PopupWebViewSpec } from '../../../webview/popupScreenLayout';
 import { WindowOpeneWebview } from '../../../webview/windowOpeneWebview';
-import { openWindow } from '../browserWindows';
+import { openWindow } from '../browser/browserWindows';
 import { escapeHtml, htmlDocument } from '../demoService/html';
-import { installPreviewControls } from '../previewControls';
-import type { Terminal } from '../terminal';
+import { installPreviewControls } from '../browser/previewControls';
+import type { Terminal } from '../log/terminal';
 import type { RouteRenderer, ShownRoute } from './ui';
 
 /** The binding behind the page's `window.default`; captured and removed before the page's scripts run. */
@@ -152,13 +152,13 @@ export function popupRouteRenderer(deps: PopupWebViewDeps): RouteRenderer {
       deps.terminal.write('preview', `${label} cannot open: ${layout.body.message}`);
       await page.goto(`data:text/html;charset=utf-8,${encodeURIComponent(errorPage(layout.body))}`);
     }
-    deps.terminal.events.publish({ type: 'popup', label, open: true, url: layout.body.kind === 'webView' ? layout.body.initialUrl : `(cannot open: ${layout.body.message})` });
+    deps.terminal.events.publish(() => ({ type: 'popup', label, open: true, url: layout.body.kind === 'webView' ? layout.body.initialUrl : `(cannot open: ${layout.body.message})` }));
     return {
       close: async () => {
         closing = true;
         state.dispose();
         deps.terminal.write('preview', `${label} closed`);
-        deps.terminal.events.publish({ type: 'popup', label, open: false, url: '' });
+        deps.terminal.events.publish(() => ({ type: 'popup', label, open: false, url: '' }));
         await page.close().catch(() => undefined);
       },
     };

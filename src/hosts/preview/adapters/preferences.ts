@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { PreferenceStore, PreferenceStoreProvider } from '../../../platform/preferences';
-import type { Terminal } from '../terminal';
+import type { Terminal } from '../log/terminal';
 
 /**
  * The preference store, read from a JSON file (an object of keys and values, e.g.

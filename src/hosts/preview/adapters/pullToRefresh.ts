@@ -1,5 +1,5 @@
 import type { PullToRefreshController, PullToRefreshFactory, PullToRefreshSettings } from '../../../platform/webview';
-import type { Terminal } from '../terminal';
+import type { Terminal } from '../log/terminal';
 
 export class PreviewPullToRefreshController implements PullToRefreshController {
   refreshing = false;

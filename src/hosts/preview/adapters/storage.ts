@@ -1,6 +1,6 @@
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import type { ExternalStorage, FileSystem } from '../../../platform/storage';
-import type { PreviewEvents } from '../previewEvents';
+import type { PreviewEvents } from '../log/previewEvents';
 
 /** A local directory plays the app's external storage directory. */
 export class LocalExternalStorage implements ExternalStorage {
@@ -16,14 +16,14 @@ export class NodeFileSystem implements FileSystem {
   constructor(private readonly events: PreviewEvents) {}
   async writeFile(path: string, data: Uint8Array): Promise<void> {
     await writeFile(path, data);
-    this.events.publish({ type: 'file', path });
+    this.events.publish(() => ({ type: 'file', path }));
   }
   async rename(from: string, to: string): Promise<void> {
     await rename(from, to);
-    this.events.publish({ type: 'file', path: to });
+    this.events.publish(() => ({ type: 'file', path: to }));
   }
   async remove(path: string): Promise<void> {
     await rm(path, { force: true });
-    this.events.publish({ type: 'file', path });
+    this.events.publish(() => ({ type: 'file', path }));
   }
 }

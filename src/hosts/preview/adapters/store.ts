@@ -10,8 +10,8 @@ import type {
   StoreClient,
   StoreErrorDetails,
 } from '../../../platform/store';
-import { STORE_OUTCOMES, type PreviewStoreSettings, type StoreOutcome } from '../storeSettings';
-import type { Terminal } from '../terminal';
+import { STORE_OUTCOMES, type PreviewStoreSettings, type StoreOutcome } from '../settings/storeSettings';
+import type { Terminal } from '../log/terminal';
 
 interface Owned {
   readonly productId: string;
@@ -57,13 +57,13 @@ export class PreviewStoreClient implements StoreClient {
   setAvailable(available: boolean): void {
     this.availableNow = available;
     this.log(`now ${available ? 'available' : 'unavailable'}`);
-    this.terminal.events.publish({ type: 'stand-ins' });
+    this.terminal.events.publish(() => ({ type: 'stand-ins' }));
   }
 
   setOutcome(outcome: StoreOutcome): void {
     this.outcomeNow = outcome;
     this.log(`purchases now end ${outcome === 'purchased' ? 'pending, then purchased' : outcome}`);
-    this.terminal.events.publish({ type: 'stand-ins' });
+    this.terminal.events.publish(() => ({ type: 'stand-ins' }));
   }
 
   /** Switches to the next outcome in the order purchased, canceled, error. */

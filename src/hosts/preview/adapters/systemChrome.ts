@@ -1,5 +1,5 @@
 import type { DeviceOrientation, SystemChrome, SystemUiMode } from '../../../platform/systemUi';
-import type { Terminal } from '../terminal';
+import type { Terminal } from '../log/terminal';
 
 /** A desktop window has no orientation lock or system bars: the requests are recorded and shown. */
 export class RecordedSystemChrome implements SystemChrome {

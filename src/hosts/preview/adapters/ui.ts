@@ -2,9 +2,10 @@ import type { AppShell, Navigator, PageRoute, UiToolkit } from '../../../platfor
 import { MyApp } from '../../../startup/myApp';
 import type { MainScreenLayout } from '../../../webview/mainScreenLayout';
 import type { WebViewExampleState } from '../../../webview/webViewExampleState';
-import type { PreviewControl } from '../previewControls';
-import type { Terminal } from '../terminal';
-import { createMainWebView, type MainWebViewDeps, type PlaywrightWebViewController } from './mainWebView';
+import type { PreviewControl } from '../browser/previewControls';
+import type { Terminal } from '../log/terminal';
+import { createMainWebView, type MainWebViewDeps } from './mainWebView/mainWebView';
+import type { PlaywrightWebViewController } from './mainWebView/webViewController';
 
 /** A screen the navigator can show above the main screen; each kind registers how it is shown. */
 export interface ShownRoute {
@@ -115,7 +116,7 @@ export class PreviewUi implements UiToolkit {
     if (!state) return;
     this.rebuilds += 1;
     this.stale = true;
-    if (this.terminal.events.heard) this.terminal.events.publish({ type: 'label', text: state.label });
+    this.terminal.events.publish(() => ({ type: 'label', text: state.label }));
     // The web view keeps its identity (and page) across rebuilds: it is created once per key.
     this.created ??= createMainWebView(() => (this.layout as MainScreenLayout).body.child, {
       ...this.webView,

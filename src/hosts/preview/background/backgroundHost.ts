@@ -1,15 +1,25 @@
-import type { Worker } from 'node:worker_threads';
+import type { MessagePort, Worker } from 'node:worker_threads';
+import type { AndroidNotificationChannel, NotificationDetails } from '../../../platform/localNotifications';
 import type { OperatingSystem } from '../../../platform/runtime';
-import type { PreviewNotificationCenter } from '../adapters/localNotifications';
-import type { PreviewPortNameRegistry } from '../adapters/ports';
-import type { Terminal } from '../terminal';
+import type { Terminal } from '../log/terminal';
 import type { FromWorker, ToWorker } from './protocol';
 import { startBackgroundWorker } from './workerBundle';
 
+/** The port name registry as a background context reaches it: over a connection of its own. */
+export interface ContextRegistry {
+  connectContext(): MessagePort;
+}
+
+/** Where the notifications a background context posts are shown, in the main context. */
+export interface ShownNotifications {
+  createChannel(channel: AndroidNotificationChannel): void;
+  post(id: number, title: string | null, body: string | null, details: NotificationDetails): void;
+}
+
 export interface BackgroundHostDeps {
   readonly terminal: Terminal;
-  readonly registry: PreviewPortNameRegistry;
-  readonly notifications: PreviewNotificationCenter;
+  readonly registry: ContextRegistry;
+  readonly notifications: ShownNotifications;
   readonly os: OperatingSystem;
   readonly trustedCertificate: string | null;
 }
@@ -93,7 +103,7 @@ export class BackgroundHost {
         notifications.post(message.id, message.title, message.body, message.details);
         return;
       case 'event':
-        terminal.events.publish(message.event);
+        terminal.events.publish(() => message.event);
         return;
       case 'presentationOptions':
         terminal.write('platform', `push: foreground presentation alert ${message.alert}, badge ${message.badge}, sound ${message.sound} (${this.label}; applies on iOS and macOS only)`);

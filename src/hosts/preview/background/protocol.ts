@@ -3,7 +3,7 @@ import type { DownloadTaskOptions } from '../../../platform/downloads';
 import type { AndroidNotificationChannel, NotificationDetails } from '../../../platform/localNotifications';
 import type { PushMessage } from '../../../platform/pushMessage';
 import type { OperatingSystem } from '../../../platform/runtime';
-import type { PreviewEvent } from '../previewEvents';
+import type { PreviewEvent } from '../log/previewEvents';
 
 /** What the main thread gives a background worker when it starts it. */
 export interface WorkerStart {

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { PREBUILT_WORKER, PROJECT_ROOT } from '../projectFiles';
+import { PREBUILT_WORKER, PROJECT_ROOT } from '../settings/projectFiles';
 import type { WorkerStart } from './protocol';
 
 let bundled: Promise<string> | null = null;

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { PROJECT_ROOT } from '../projectFiles';
+import { PROJECT_ROOT } from '../settings/projectFiles';
 
 // From the checkout, also when the preview runs from its prebuilt bundle elsewhere.
 const ENTRY = join(PROJECT_ROOT, 'src', 'hosts', 'preview', 'console', 'consoleClient.ts');

@@ -1,4 +1,4 @@
-import { postToRunningPreview } from '../controlServer';
+import { postToRunningPreview } from '../control/controlClient';
 
 /** The subcommand's side: asks the running preview named by the control file for a new one-time console address. */
 export async function requestConsoleAddress(file: string): Promise<string> {

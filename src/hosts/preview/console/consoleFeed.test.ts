@@ -1,4 +1,4 @@
-import { PreviewEvents } from '../previewEvents';
+import { PreviewEvents } from '../log/previewEvents';
 import { ConsoleFeed, DEFAULT_FEED_LIMITS, sseFrame, type FeedClient, type FeedLimits } from './consoleFeed';
 
 /** A console client that records what it got; `drains: false` plays one that reads nothing. */
@@ -24,7 +24,7 @@ function client(drains = true): FeedClient & { readonly messages: Record<string,
 function feedWith(limits: Partial<FeedLimits>) {
   const events = new PreviewEvents();
   const feed = new ConsoleFeed(events, { ...DEFAULT_FEED_LIMITS, ...limits }, () => 0);
-  const log = (text: string) => events.publish({ type: 'log', category: 'console', text });
+  const log = (text: string) => events.publish(() => ({ type: 'log', category: 'console', text }));
   return { events, feed, log };
 }
 
@@ -71,10 +71,10 @@ describe('the console feed keeps bounded memory', () => {
 
   test('downloads are kept by count, and the address named late does not undo later progress', () => {
     const { events, feed } = feedWith({ downloads: 2 });
-    events.publish({ type: 'download', id: 'a', status: 2, progress: 40 });
-    events.publish({ type: 'download', id: 'a', status: 1, progress: 0, url: 'https://x/a' });
-    events.publish({ type: 'download', id: 'b', status: 3, progress: 100 });
-    events.publish({ type: 'download', id: 'c', status: 1, progress: 0, url: 'https://x/c' });
+    events.publish(() => ({ type: 'download', id: 'a', status: 2, progress: 40 }));
+    events.publish(() => ({ type: 'download', id: 'a', status: 1, progress: 0, url: 'https://x/a' }));
+    events.publish(() => ({ type: 'download', id: 'b', status: 3, progress: 100 }));
+    events.publish(() => ({ type: 'download', id: 'c', status: 1, progress: 0, url: 'https://x/c' }));
     const late = client();
     feed.connect(late);
     const state = late.messages[0]?.state as { downloads: unknown[] };
@@ -82,19 +82,19 @@ describe('the console feed keeps bounded memory', () => {
       { id: 'b', url: null, status: 3, progress: 100 },
       { id: 'c', url: 'https://x/c', status: 1, progress: 0 },
     ]);
-    events.publish({ type: 'download', id: 'a', status: 2, progress: 50 });
+    events.publish(() => ({ type: 'download', id: 'a', status: 2, progress: 50 }));
     expect(late.messages.at(-1)).toEqual({ kind: 'download', download: { id: 'a', url: null, status: 2, progress: 50 } });
   });
 
   test('a console gets the state first, then the backlog, then what happens; closing stops the feed', () => {
     const { events, feed, log } = feedWith({});
-    events.publish({ type: 'label', text: 'first label' });
-    events.publish({ type: 'popup', label: 'popup 1', open: true, url: 'https://x/p' });
+    events.publish(() => ({ type: 'label', text: 'first label' }));
+    events.publish(() => ({ type: 'popup', label: 'popup 1', open: true, url: 'https://x/p' }));
     log('before');
     const open = client();
     const disconnect = feed.connect(open);
     log('after');
-    events.publish({ type: 'popup', label: 'popup 1', open: false, url: '' });
+    events.publish(() => ({ type: 'popup', label: 'popup 1', open: false, url: '' }));
     expect(open.messages.map((m) => m.kind)).toEqual(['reset', 'log', 'log', 'state']);
     expect(open.messages[0]?.state).toEqual({ label: 'first label', downloads: [], popups: [{ label: 'popup 1', url: 'https://x/p' }] });
     expect(open.messages.at(-1)).toEqual({ kind: 'state', key: 'popups', value: [] });

@@ -1,4 +1,4 @@
-import type { PreviewEvent, PreviewEvents } from '../previewEvents';
+import type { PreviewEvent, PreviewEvents } from '../log/previewEvents';
 
 /** One open console: where its frames go, and how much of what it was sent it has not taken yet. */
 export interface FeedClient {

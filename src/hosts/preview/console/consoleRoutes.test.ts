@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { PreviewEvents } from '../previewEvents';
+import { PreviewEvents } from '../log/previewEvents';
 import { ConsoleAuth } from './consoleAuth';
 import { ConsoleFeed, DEFAULT_FEED_LIMITS } from './consoleFeed';
 import { consoleActionOf, consoleRoutes, type ConsoleControls } from './consoleRoutes';
@@ -64,7 +64,7 @@ describe('console routes', () => {
       const line = 'z'.repeat(3900);
       let published = 0;
       while (feed.clientCount > 0 && published < 200 * 1024 * 1024) {
-        for (let i = 0; i < 64; i++) events.publish({ type: 'log', category: 'console', text: line });
+        for (let i = 0; i < 64; i++) events.publish(() => ({ type: 'log', category: 'console', text: line }));
         published += 64 * line.length;
         await new Promise((resolve) => setImmediate(resolve));
       }

@@ -1,9 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { PushMessage } from '../../../platform/pushMessage';
 import type { PushDelivery } from '../adapters/messaging';
-import { pushMessageOf, readBody, type PushRequest, type RouteSet } from '../controlServer';
-import { isSignInOutcome, SIGN_IN_PROVIDERS, type SignInOutcome, type SignInProvider } from '../signInOutcomes';
-import { STORE_OUTCOMES, type StoreOutcome } from '../storeSettings';
+import { pushMessageOf, type PushRequest } from '../control/pushRequest';
+import { readBody, type RouteSet } from '../control/controlServer';
+import { isSignInOutcome, SIGN_IN_PROVIDERS, type SignInOutcome, type SignInProvider } from '../settings/signInOutcomes';
+import { STORE_OUTCOMES, type StoreOutcome } from '../settings/storeSettings';
 import type { ConsoleAuth } from './consoleAuth';
 import type { ConsoleFeed } from './consoleFeed';
 import { CONSOLE_PAGE, CONSOLE_STYLE, refusalPage } from './consolePage';

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import { launchAppWindow, previewBrowserArgs, type AppWindow } from '../chromium';
+import { launchAppWindow, type AppWindow } from '../browser/appWindow';
+import { previewBrowserArgs } from '../browser/launchSwitches';
 
 /** The console window's size (a desktop page); its height follows the app's window where that is known. */
 export const CONSOLE_WINDOW = { width: 900, height: 960 } as const;

@@ -1,6 +1,6 @@
 import { createServer } from 'node:https';
 import { isIP, type AddressInfo } from 'node:net';
-import type { PreviewCertificate } from '../tls';
+import type { PreviewCertificate } from '../browser/previewCertificate';
 import { sendNoContent } from './responses';
 import type { Router } from './router';
 

@@ -1,0 +1,88 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import type { DeveloperLog } from '../../../../platform/logging';
+import type { MainWebViewSpec } from '../../../../webview/mainScreenLayout';
+import { presentedCertificate } from '../../browser/presentedCertificate';
+import { installPreviewControls, type PreviewControl } from '../../browser/previewControls';
+import type { Terminal } from '../../log/terminal';
+import { installBridgeBinding } from './bridgeBinding';
+import { interceptDownloads, recordDocumentResponses } from './downloadInterception';
+import { NAVIGATION_TIMEOUT_MS, PlaywrightWebViewController } from './webViewController';
+
+export interface MainWebViewDeps {
+  readonly context: BrowserContext;
+  readonly terminal: Terminal;
+  readonly developerLog: DeveloperLog;
+  readonly serviceOrigin: string;
+  readonly newSecret: () => string;
+  /** The back key and the pull gesture, from the page window's keys and touches. */
+  readonly onControl: (control: PreviewControl) => void;
+  /** The page that plays the web view (the app window's); a new page of the context when absent. */
+  readonly page?: Page;
+  /** The certificate error the browser refused for an address, if it refused one (e.g. "ERR_CERT_AUTHORITY_INVALID"). */
+  readonly certificateErrorFor?: (url: string) => string | undefined;
+}
+
+/**
+ * Creates the main web view: a page with the bridge installed before the page's scripts run,
+ * whose navigation, loads, failures, downloads and console the main screen's layout hears of.
+ */
+export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: MainWebViewDeps): Promise<PlaywrightWebViewController> {
+  const { context, terminal } = deps;
+  const page = deps.page ?? (await context.newPage());
+  page.setDefaultNavigationTimeout(NAVIGATION_TIMEOUT_MS);
+  // The page's own session: the preview's controls, which enable its Page domain, whose
+  // navigation events the view follows below.
+  const cdpReady = context.newCDPSession(page).then(async (cdp) => {
+    await installPreviewControls(cdp, deps.onControl);
+    return cdp;
+  });
+  // All set up side by side; the page is loaded only once every part is in place.
+  const [cdp, { bridge, session }, recent] = await Promise.all([cdpReady, installBridgeBinding(page, deps), recordDocumentResponses(page)]);
+
+  const controller = new PlaywrightWebViewController(page, cdp, bridge, session, terminal, deps.serviceOrigin);
+  viewSpec().onWebViewCreated(controller);
+
+  cdp.on('Page.frameNavigated', (event) => {
+    if (event.frame.parentId === undefined) {
+      controller.documentShown(event.frame.url);
+      session.documentChanged();
+      viewSpec().onProgressChanged(controller, 10);
+    }
+  });
+  page.on('domcontentloaded', () => viewSpec().onProgressChanged(controller, 80));
+  page.on('load', () => {
+    viewSpec().onProgressChanged(controller, 100);
+    viewSpec().onLoadStop(controller, page.url());
+  });
+  page.on('requestfailed', (request) => {
+    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+    const failure = request.failure()?.errorText ?? 'unknown';
+    const url = request.url();
+    viewSpec().onReceivedError(controller, { url, isForMainFrame: true }, { type: failure, description: failure });
+    // A refused certificate cancels the request (ERR_ABORTED); one that reached Chromium's own
+    // handling fails with its ERR_CERT_ name.
+    const certificateError = deps.certificateErrorFor?.(url) ?? (/^net::ERR_CERT_/.test(failure) ? failure.slice('net::'.length) : undefined);
+    if (certificateError !== undefined) {
+      controller.failedUrl = url;
+      void presentedCertificate(url).then((certificate) =>
+        controller.reportLoadFailure(url, { kind: 'certificate', error: certificateError, certificate }),
+      );
+    } else if (failure !== 'net::ERR_ABORTED') {
+      // An aborted navigation was replaced by another one or turned into a download: no failure.
+      controller.failedUrl = url;
+      controller.reportLoadFailure(url, { kind: 'network', error: failure });
+    }
+  });
+  page.on('response', (response) => {
+    if (response.frame() !== page.mainFrame()) return;
+    if (response.request().isNavigationRequest() && response.status() >= 400) {
+      controller.reportLoadFailure(response.url(), { kind: 'status', status: response.status(), statusText: response.statusText() });
+    }
+  });
+  interceptDownloads(page, recent, (request) => viewSpec().onDownloadStartRequest(controller, request));
+  page.on('console', (message) => terminal.write('page', `${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => terminal.write('page', `uncaught: ${error.message}`));
+
+  controller.loadUrl(viewSpec().initialRequest);
+  return controller;
+}

@@ -1,0 +1,42 @@
+import { maskJsonPrefix } from '../../../text/maskSecrets';
+import type { BridgeOutcome } from '../../../bridge/bridgeOutcome';
+import { nameForLog } from '../../../bridge/nameForLog';
+import type { BridgeCallEvent } from './previewEvents';
+
+const SECRET_KEY = /token|secret|password|receipt|verification|credential|nonce|authorization|cookie/i;
+const MAX_SHOWN = 240;
+
+/**
+ * The start of a JSON text as the log shows it: at most MAX_SHOWN characters, with the values of
+ * secret-looking keys masked, also inside JSON held in strings. Only that prefix is read.
+ */
+export function maskJsonText(text: string): string {
+  return maskJsonPrefix(text, SECRET_KEY, MAX_SHOWN);
+}
+
+/** The argument list as the log shows it: the masked prefix of its JSON text without the brackets. */
+function shownArguments(argsJson: string): string {
+  const shown = maskJsonText(argsJson);
+  const inner = shown.startsWith('[') ? shown.slice(1) : shown;
+  return inner.endsWith(']') ? inner.slice(0, -1) : inner;
+}
+
+/** One terminal line for a finished bridge call; the work is bounded by what it shows. */
+export function describeCall(name: string, argsJson: string, outcome: BridgeOutcome, durationMs: number): string {
+  const took = `${durationMs.toFixed(1)} ms`;
+  const call = `${nameForLog(name)}(${shownArguments(argsJson)})`;
+  switch (outcome.kind) {
+    case 'value':
+      return `${call} → ${maskJsonText(outcome.json)} (${took})`;
+    case 'none':
+      return `${call} → no handler (${took})`;
+    case 'failure':
+      return `${call} ✗ ${outcome.code}: ${outcome.message} (${took})`;
+  }
+}
+
+/** The event of a finished bridge call, masked like its terminal line. */
+export function bridgeCallEvent(name: string, argsJson: string, outcome: BridgeOutcome, durationMs: number): BridgeCallEvent {
+  const result = outcome.kind === 'value' ? maskJsonText(outcome.json) : outcome.kind === 'failure' ? `${outcome.code}: ${outcome.message}` : '';
+  return { type: 'call', name, args: maskJsonText(argsJson).replace(/^\[|\]$/g, ''), outcome: outcome.kind, result, durationMs };
+}

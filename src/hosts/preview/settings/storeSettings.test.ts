@@ -1,0 +1,41 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEFAULT_STORE_SETTINGS, loadStoreSettings } from './storeSettings';
+
+describe('the preview store settings', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'preview-store-'));
+  });
+  afterEach(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+  const file = async (name: string, content: unknown) => {
+    const path = join(dir, name);
+    await writeFile(path, typeof content === 'string' ? content : JSON.stringify(content));
+    return path;
+  };
+
+  it('takes the defaults, then the config file\'s "store" object, then the flags', async () => {
+    const gems = { id: 'gems_10', title: '10 gems', description: 'd', price: '€1,09', rawPrice: 1.09, currencyCode: 'EUR' };
+    const config = await file('config.json', { FIREBASE_PROJECT_ID: 'p', store: { outcome: 'error', delayMs: 5, products: [gems] } });
+    await expect(loadStoreSettings(undefined)).resolves.toEqual(DEFAULT_STORE_SETTINGS);
+    await expect(loadStoreSettings(config, { outcome: 'canceled', available: undefined })).resolves.toEqual({
+      available: true,
+      outcome: 'canceled',
+      delayMs: 5,
+      products: [gems],
+    });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an unknown outcome', { outcome: 'refunded' }, 'outcome must be one of purchased, canceled, error'],
+    ['a misspelt key', { availible: false }, 'unknown keys availible'],
+    ['a product without a number price', { products: [{ id: 'a', title: 't', description: 'd', price: '$1', rawPrice: '1', currencyCode: 'USD' }] }, 'products[0].rawPrice must be a number'],
+    ['a product without an id', { products: [{ id: '', title: 't', description: 'd', price: '$1', rawPrice: 1, currencyCode: 'USD' }] }, 'products[0].id must be a text'],
+  ])('refuses %s with a message naming it', async (_case, store, message) => {
+    const config = await file('config.json', { store });
+    await expect(loadStoreSettings(config)).rejects.toThrow(message);
+  });
+});
