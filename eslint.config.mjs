@@ -128,7 +128,8 @@ export default tseslint.config(
           }).map(([room, allowed]) => ({
             target: `./src/hosts/preview/${room}`,
             from: './src/hosts/preview',
-            except: [room, ...allowed].map((name) => `./${name}`),
+            // testing/ holds the rooms' test helpers, below every room.
+            except: [room, 'testing', ...allowed].map((name) => `./${name}`),
             message: `src/hosts/preview/${room} imports only from ${allowed.length ? allowed.map((name) => `${name}/`).join(', ') : 'itself'}.`,
           })),
           { target: './src/hosts/preview', from: './src/hosts/mobile', message: 'The preview never imports the phone app.' },

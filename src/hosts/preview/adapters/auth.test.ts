@@ -1,5 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AuthUser } from '../../../platform/auth';
 import { PREVIEW_TOKEN_PREFIXES } from '../settings/previewAccounts';
@@ -8,22 +7,17 @@ import { Terminal } from '../log/terminal';
 import { PreviewAppleSignIn } from './appleSignIn';
 import { PREVIEW_AUTH_FILE, PreviewFirebaseAuth } from './auth';
 import { CryptoRandom } from './random';
+import { useScratchDir } from '../testing/scratchDir';
 
 const GOOGLE = { idToken: `${PREVIEW_TOKEN_PREFIXES.googleIdToken}x`, accessToken: `${PREVIEW_TOKEN_PREFIXES.googleAccessToken}y` };
 
 describe('the stand-in auth service', () => {
-  let dir: string;
-  beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'preview-auth-'));
-  });
-  afterEach(async () => {
-    await rm(dir, { recursive: true, force: true });
-  });
+  const scratch = useScratchDir('preview-auth-');
 
   function open() {
     const terminal = new Terminal(null);
     const outcomes = new SignInOutcomes(terminal);
-    return PreviewFirebaseAuth.open({ storageDir: dir, terminal, random: new CryptoRandom(), apple: new PreviewAppleSignIn(terminal, outcomes), outcomes });
+    return PreviewFirebaseAuth.open({ storageDir: scratch.dir, terminal, random: new CryptoRandom(), apple: new PreviewAppleSignIn(terminal, outcomes), outcomes });
   }
 
   it('signs in, tells its listeners, keeps the user (never a token) across a restart and issues a fresh ID token', async () => {
@@ -41,7 +35,7 @@ describe('the stand-in auth service', () => {
     expect(firstToken?.startsWith(PREVIEW_TOKEN_PREFIXES.idToken)).toBe(true);
     expect(await auth.getIdToken(user)).toBe(firstToken);
 
-    const kept = await readFile(join(dir, PREVIEW_AUTH_FILE), 'utf8');
+    const kept = await readFile(join(scratch.dir, PREVIEW_AUTH_FILE), 'utf8');
     for (const secret of [GOOGLE.idToken, GOOGLE.accessToken, firstToken ?? '']) expect(kept).not.toContain(secret);
 
     const restarted = await open();
@@ -65,7 +59,7 @@ describe('the stand-in auth service', () => {
   });
 
   it('starts signed out on a file that is not its state', async () => {
-    await writeFile(join(dir, PREVIEW_AUTH_FILE), '{"users": {}, "currentUid": "nobody"}');
+    await writeFile(join(scratch.dir, PREVIEW_AUTH_FILE), '{"users": {}, "currentUid": "nobody"}');
     const auth = await open();
     expect(auth.currentUser).toBeNull();
   });

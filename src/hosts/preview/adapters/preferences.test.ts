@@ -1,19 +1,13 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Terminal } from '../log/terminal';
 import { FilePreferences } from './preferences';
+import { useScratchDir } from '../testing/scratchDir';
 
 describe('the preference file', () => {
-  let dir: string;
-  beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'preview-store-'));
-  });
-  afterEach(async () => {
-    await rm(dir, { recursive: true, force: true });
-  });
+  const scratch = useScratchDir('preview-store-');
   const file = async (name: string, content: string) => {
-    const path = join(dir, name);
+    const path = join(scratch.dir, name);
     await writeFile(path, content);
     return path;
   };
@@ -23,7 +17,7 @@ describe('the preference file', () => {
     ['a stored list', '{"consumables": ["coins_100"], "other": 1}', ['coins_100']],
     ['a list holding a number: absent', '{"consumables": ["coins_100", 2]}', null],
   ])('the preference file with %s', async (_case, content, expected) => {
-    const path = content === null ? join(dir, 'preferences.json') : await file('preferences.json', content);
+    const path = content === null ? join(scratch.dir, 'preferences.json') : await file('preferences.json', content);
     const preferences = new FilePreferences(path, new Terminal(null));
     const store = await preferences.getInstance();
     expect(store.getStringList('consumables')).toEqual(expected);

@@ -1,7 +1,7 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readdir, readFile, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { claimDownloadName, completeDownload, fileNameFromDisposition, removeLeftovers, safeFileName } from './downloadNames';
+import { useScratchDir } from '../testing/scratchDir';
 
 const URL_ = new URL('https://127.0.0.1:8443/mobile/files/sample%20data.bin?x=1');
 
@@ -35,36 +35,30 @@ describe('the name a download is saved under', () => {
 });
 
 describe('the files a download is saved in', () => {
-  let dir: string;
-  beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'downloads-'));
-  });
-  afterEach(async () => {
-    await rm(dir, { recursive: true, force: true });
-  });
+  const scratch = useScratchDir('downloads-');
 
   it('a completed download never replaces a file that took its name meanwhile', async () => {
-    const claimed = await claimDownloadName(dir, 'r.txt');
+    const claimed = await claimDownloadName(scratch.dir, 'r.txt');
     await claimed.handle.writeFile('mine');
     await claimed.handle.close();
-    await writeFile(join(dir, 'r.txt'), 'someone else');
-    expect(await completeDownload(claimed, 'r.txt')).toBe(join(dir, 'r (1).txt'));
-    expect(await readFile(join(dir, 'r.txt'), 'utf8')).toBe('someone else');
-    expect(await readFile(join(dir, 'r (1).txt'), 'utf8')).toBe('mine');
-    expect((await readdir(dir)).sort()).toEqual(['r (1).txt', 'r.txt']);
+    await writeFile(join(scratch.dir, 'r.txt'), 'someone else');
+    expect(await completeDownload(claimed, 'r.txt')).toBe(join(scratch.dir, 'r (1).txt'));
+    expect(await readFile(join(scratch.dir, 'r.txt'), 'utf8')).toBe('someone else');
+    expect(await readFile(join(scratch.dir, 'r (1).txt'), 'utf8')).toBe('mine');
+    expect((await readdir(scratch.dir)).sort()).toEqual(['r (1).txt', 'r.txt']);
   });
 
   it('leftovers of a killed process are removed: partial files and what the caller recognises, nothing else', async () => {
     const lastHour = new Date(Date.now() - 3_600_000);
     for (const name of ['a.txt.part', 'b (1).bin.part', 'errResult.txt.abc123.tmp', 'keep.txt', 'keep.tmp', 'part']) {
-      await writeFile(join(dir, name), 'x');
-      await utimes(join(dir, name), lastHour, lastHour);
+      await writeFile(join(scratch.dir, name), 'x');
+      await utimes(join(scratch.dir, name), lastHour, lastHour);
     }
     // A partial file still being written (by another preview on the same directory) stays.
-    await writeFile(join(dir, 'live.bin.part'), 'x');
-    await mkdir(join(dir, 'folder.part'));
-    const removed = await removeLeftovers(dir, (name) => name === 'errResult.txt.abc123.tmp');
+    await writeFile(join(scratch.dir, 'live.bin.part'), 'x');
+    await mkdir(join(scratch.dir, 'folder.part'));
+    const removed = await removeLeftovers(scratch.dir, (name) => name === 'errResult.txt.abc123.tmp');
     expect(removed.sort()).toEqual(['a.txt.part', 'b (1).bin.part', 'errResult.txt.abc123.tmp']);
-    expect((await readdir(dir)).sort()).toEqual(['folder.part', 'keep.tmp', 'keep.txt', 'live.bin.part', 'part']);
+    expect((await readdir(scratch.dir)).sort()).toEqual(['folder.part', 'keep.tmp', 'keep.txt', 'live.bin.part', 'part']);
   });
 });

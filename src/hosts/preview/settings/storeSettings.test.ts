@@ -1,18 +1,12 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DEFAULT_STORE_SETTINGS, loadStoreSettings } from './storeSettings';
+import { useScratchDir } from '../testing/scratchDir';
 
 describe('the preview store settings', () => {
-  let dir: string;
-  beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'preview-store-'));
-  });
-  afterEach(async () => {
-    await rm(dir, { recursive: true, force: true });
-  });
+  const scratch = useScratchDir('preview-store-');
   const file = async (name: string, content: unknown) => {
-    const path = join(dir, name);
+    const path = join(scratch.dir, name);
     await writeFile(path, typeof content === 'string' ? content : JSON.stringify(content));
     return path;
   };
