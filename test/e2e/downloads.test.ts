@@ -20,7 +20,8 @@ function recordProgress(app: Preview): Progress[] {
 }
 
 describe('downloads in Chromium through the preview', () => {
-  const preview = usePreview();
+  // A fresh preview for each test: its own storage directory, and a main screen no earlier test disposed.
+  const preview = usePreview({}, 'each');
 
   test('an attachment link reaches the manager with its request, lands on disk, and its progress arrives in the main context', async () => {
     const { app } = preview;
@@ -73,13 +74,16 @@ describe('downloads in Chromium through the preview', () => {
     const progress = recordProgress(app);
     app.ui.state?.dispose();
     await app.page.click('#downloads-report');
-    await app.terminal.waitFor((l) => l.category === 'platform' && /task .+ complete, saved to .*vaskel-report \(1\)\.txt$/.test(l.text));
+    await app.terminal.waitFor((l) => l.category === 'platform' && /task .+ complete, saved to .*vaskel-report\.txt$/.test(l.text));
     await app.terminal.waitFor((l) => l.category === 'unhandled' && l.text.includes('downloadCallback (download manager)') && l.text.includes('downloader_send_port'));
     expect(progress).toEqual([]);
   });
 
   test('a link with the "download" attribute reports every field of the request from its response, as a plain one does', async () => {
     const { app } = preview;
+    // A plain download of the same file first: the second one is saved beside it, under a name of its own.
+    await app.page.click('#downloads-report');
+    await app.terminal.waitFor((l) => l.category === 'platform' && /task .+ complete, saved to .*vaskel-report\.txt$/.test(l.text));
     const earlier = new Set(app.terminal.lines);
     await app.page.evaluate((path) => {
       const link = Object.assign(document.createElement('a'), { href: path, download: '' });
@@ -95,6 +99,6 @@ describe('downloads in Chromium through the preview', () => {
           'textEncodingName: utf-8, url: .+, userAgent: Mozilla/5\\.0 .+\\}$',
       ),
     );
-    await app.terminal.waitFor((l) => !earlier.has(l) && l.category === 'platform' && /task .+ complete, saved to .*vaskel-report \(2\)\.txt$/.test(l.text));
+    await app.terminal.waitFor((l) => !earlier.has(l) && l.category === 'platform' && /task .+ complete, saved to .*vaskel-report \(1\)\.txt$/.test(l.text));
   });
 });

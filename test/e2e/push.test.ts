@@ -22,7 +22,8 @@ async function notificationsLogged(app: Preview): Promise<{ id: number; channelI
 }
 
 describe('push messages through the preview', () => {
-  const preview = usePreview({ withControl: true });
+  // A fresh preview for each test: its notifications and background context start empty.
+  const preview = usePreview({ withControl: true }, 'each');
   const controlFile = () => preview.app.control?.file ?? '';
 
   test('the control file is readable by the user only, and a request without its token is refused', async () => {
@@ -50,6 +51,7 @@ describe('push messages through the preview', () => {
 
   test('a second message reuses the context (set-up once) under an id of its own; data-only and no-Android post nothing', async () => {
     const { app } = preview;
+    await app.push({ messageId: 'm-1', notification: { title: 'Sale', body: 'Today only', android: {} } });
     await app.push({ messageId: 'm-2', notification: { title: 'Again', body: null, android: {} } });
     await app.push({ messageId: 'data-1', notification: null });
     await app.push({ messageId: 'ios-1', notification: { title: 'iOS only', body: 'x', android: null } });
