@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Part of the build check, in its project copy ($1, already prebuilt): a debug prebuild with
+# Run by the build check in its project copy ($1, already prebuilt): a debug prebuild with
 # DEV_SERVICE_URL allows plain http to that host only; a prebuild without it takes that away
 # again; a release build with it set stops with a message, at prebuild and when its JavaScript is bundled.
 set -euo pipefail
@@ -11,9 +11,9 @@ cd "$copy"
 prebuild() { npx expo prebuild --no-install --platform android > "$log" 2>&1 && npx expo prebuild --no-install --platform ios >> "$log" 2>&1; }
 
 DEV_SERVICE_URL=http://10.0.2.2:3000 APP_VARIANT=debug prebuild || { cat "$log"; exit 1; }
-node "$here/check-dev-service.mjs" "$copy" 10.0.2.2
+node --import tsx "$here/check-dev-service.mjs" "$copy" 10.0.2.2
 prebuild || { cat "$log"; exit 1; }
-node "$here/check-dev-service.mjs" "$copy" none
+node --import tsx "$here/check-dev-service.mjs" "$copy" none
 if DEV_SERVICE_URL=http://10.0.2.2:3000 APP_VARIANT=release npx expo prebuild --no-install --platform android > "$log" 2>&1; then
   echo 'FAIL a release prebuild with DEV_SERVICE_URL went through'
   exit 1

@@ -1,13 +1,14 @@
 // Rules of the build check over parsed Android manifests and resource files (as
 // @expo/config-plugins' XML parser gives them), the parsed Info.plist (scripts/plist.ts) and the
-// README's permission tables. Pure functions: scripts/check-native.mjs reads the files.
+// README's permission tables. Pure functions: scripts/check-native.mjs and
+// scripts/check-dev-service.mjs read the files.
 import type { Plist } from './plist';
 
 type Attributes = Readonly<Record<string, string | undefined>>;
 interface Element {
   readonly $?: Attributes;
 }
-interface Application {
+interface Application extends Element {
   readonly 'meta-data'?: readonly Element[];
   readonly activity?: readonly Element[];
 }
@@ -113,6 +114,65 @@ export interface ParsedResources {
 /** The text of the string resource `name` of a values file (strings.xml); undefined when it has none. */
 export function stringResource(resources: ParsedResources, name: string): string | undefined {
   return resources.resources.string?.find((item) => item.$?.name === name)?._;
+}
+
+const CONFIG_ATTRIBUTE = 'android:networkSecurityConfig';
+
+/** The application's `android:networkSecurityConfig` (e.g. `@xml/network_security_config`); undefined when it names none. */
+export function applicationNetworkSecurityConfig(manifest: ParsedManifest): string | undefined {
+  return (manifest.manifest.application ?? []).map((application) => application.$?.[CONFIG_ATTRIBUTE]).find((value) => value !== undefined);
+}
+
+/** A `<domain>` as xml2js gives it: bare text when the element has no attributes, else the text under `_`. */
+type Domain = string | { readonly _?: string };
+interface DomainConfig extends Element {
+  readonly domain?: readonly Domain[];
+  readonly 'domain-config'?: readonly DomainConfig[];
+}
+export interface ParsedNetworkSecurityConfig {
+  readonly 'network-security-config': {
+    readonly 'base-config'?: readonly Element[];
+    readonly 'domain-config'?: readonly DomainConfig[];
+  };
+}
+
+const CLEARTEXT = 'cleartextTrafficPermitted';
+
+/**
+ * The domain names a network security config (res/xml) allows plain http to: those of each
+ * `<domain-config>` with `cleartextTrafficPermitted="true"`. A domain-config without the attribute
+ * takes it from the domain-config it sits in, a top-level one from `<base-config>`, and without
+ * either it is false (Android's default for apps targeting API 28 and later, as this one does).
+ * Names as listed, trimmed; a domain-config's own before those nested in it.
+ */
+export function cleartextDomains(config: ParsedNetworkSecurityConfig): string[] {
+  const root = config['network-security-config'];
+  const permitted = (attributes: Attributes | undefined, inherited: boolean) =>
+    attributes?.[CLEARTEXT] === undefined ? inherited : attributes[CLEARTEXT] === 'true';
+  const domains = (configs: readonly DomainConfig[], inherited: boolean): string[] =>
+    configs.flatMap((domainConfig) => {
+      const cleartext = permitted(domainConfig.$, inherited);
+      const names = cleartext ? (domainConfig.domain ?? []).map((domain) => (typeof domain === 'string' ? domain : (domain._ ?? '')).trim()) : [];
+      return [...names.filter((name) => name !== ''), ...domains(domainConfig['domain-config'] ?? [], cleartext)];
+    });
+  return domains(root['domain-config'] ?? [], permitted(root['base-config']?.[0]?.$, false));
+}
+
+/** Whether a plist value is a dictionary (@expo/plist makes them without a prototype), not an array, date or data. */
+function isDictionary(value: unknown): value is Plist {
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === null || prototype === Object.prototype;
+}
+
+/**
+ * The domain names App Transport Security makes an exception for: the keys of
+ * `NSAppTransportSecurity` → `NSExceptionDomains` that hold a dictionary, in the list's order.
+ */
+export function atsExceptionDomains(plist: Plist): string[] {
+  const ats = plist.NSAppTransportSecurity;
+  const domains = isDictionary(ats) ? ats.NSExceptionDomains : undefined;
+  return isDictionary(domains) ? Object.keys(domains).filter((name) => isDictionary(domains[name])) : [];
 }
 
 /** The strings of the array under `key` (the other values of the array left out); empty when there is none. */

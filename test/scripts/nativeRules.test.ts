@@ -2,6 +2,9 @@ import { XML } from 'expo/config-plugins';
 import {
   activity,
   applicationMetaDataValue,
+  applicationNetworkSecurityConfig,
+  atsExceptionDomains,
+  cleartextDomains,
   duplicateMetaData,
   listDifference,
   mergedPermissions,
@@ -13,9 +16,11 @@ import {
   usageDescriptionKeys,
   usesPermissions,
   type ParsedManifest,
+  type ParsedNetworkSecurityConfig,
   type ParsedResources,
 } from '../../scripts/nativeRules';
 import { parsePlist } from '../../scripts/plist';
+import { networkSecurityConfig } from '../../plugins/withDevServiceUrl';
 
 const CHANNEL = 'com.google.firebase.messaging.default_notification_channel_id';
 const parse = async (xml: string) => (await XML.parseXMLAsync(xml)) as unknown as ParsedManifest;
@@ -167,5 +172,65 @@ describe('the Info.plist', () => {
       <key>NSCameraUsageDescription</key><string>To scan codes.</string>
       <key>Note</key><string>NSMicrophoneUsageDescription is not asked for.</string>`);
     expect(usageDescriptionKeys(info)).toEqual(['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription']);
+  });
+});
+
+describe('the debug network security config', () => {
+  const parseConfig = async (xml: string) => (await XML.parseXMLAsync(xml)) as unknown as ParsedNetworkSecurityConfig;
+  const config = (body: string) => parseConfig(`<network-security-config>${body}</network-security-config>`);
+
+  it('reads the host of the config the dev service plugin writes', async () => {
+    expect(cleartextDomains(await parseConfig(networkSecurityConfig('10.0.2.2')))).toEqual(['10.0.2.2']);
+  });
+
+  it.each([
+    // A commented-out entry is no entry.
+    ['a domain in a comment', '<!-- <domain>old.example.test</domain> --><domain-config cleartextTrafficPermitted="true"><domain>10.0.2.2</domain></domain-config>', ['10.0.2.2']],
+    ['a domain-config that forbids cleartext', '<domain-config cleartextTrafficPermitted="false"><domain>secure.example.test</domain></domain-config>', []],
+    ['a domain-config without the attribute (false by default)', '<domain-config><domain>pinned.example.test</domain></domain-config>', []],
+    ['a domain-config without the attribute under a cleartext base-config', '<base-config cleartextTrafficPermitted="true"/><domain-config><domain>a.example.test</domain></domain-config>', ['a.example.test']],
+    [
+      'nested domain-configs, inheriting or overriding',
+      `<domain-config cleartextTrafficPermitted="true"><domain> 10.0.2.2 </domain>
+         <domain-config><domain>inherits.example.test</domain></domain-config>
+         <domain-config cleartextTrafficPermitted="false"><domain>overrides.example.test</domain></domain-config>
+       </domain-config>`,
+      ['10.0.2.2', 'inherits.example.test'],
+    ],
+    ['a cleartext domain-config nested in one that forbids it', '<domain-config cleartextTrafficPermitted="false"><domain>a.example.test</domain><domain-config cleartextTrafficPermitted="true"><domain>b.example.test</domain></domain-config></domain-config>', ['b.example.test']],
+  ])('lists the cleartext domains with %s', async (_case, body, expected) => {
+    expect(cleartextDomains(await config(body))).toEqual(expected);
+  });
+});
+
+describe("the manifest's network security config", () => {
+  it.each([
+    ['on the application', '<application android:networkSecurityConfig="@xml/network_security_config"/>', '@xml/network_security_config'],
+    ['in a comment', '<!-- android:networkSecurityConfig="@xml/network_security_config" --><application/>', undefined],
+    ['on another element', '<application><activity android:name=".MainActivity" android:networkSecurityConfig="@xml/network_security_config"/></application>', undefined],
+    // Only named as an attribute the merger replaces: no config of its own.
+    ['in a replace marker', '<application tools:replace="android:networkSecurityConfig"/>', undefined],
+  ])('is read %s', async (_case, body, expected) => {
+    expect(applicationNetworkSecurityConfig(await manifest(body))).toBe(expected);
+  });
+});
+
+describe('the App Transport Security exceptions', () => {
+  const plist = (entries: string) => parsePlist(`<plist version="1.0"><dict>${entries}</dict></plist>`);
+  const exception = '<dict><key>NSExceptionAllowsInsecureHTTPLoads</key><true/><key>NSIncludesSubdomains</key><false/></dict>';
+
+  it.each([
+    // As prebuild writes it, but on one line, with two domains and the marker of the dev service plugin.
+    [
+      'two domains on one line',
+      `<key>AppDevServiceHost</key><string>10.0.2.2</string><key>NSAppTransportSecurity</key><dict><key>NSAllowsArbitraryLoads</key><false/><key>NSExceptionDomains</key><dict><key>10.0.2.2</key>${exception}<key>localhost</key>${exception}</dict></dict>`,
+      ['10.0.2.2', 'localhost'],
+    ],
+    // The host is only a value here: the marker names it, no exception is made.
+    ['the host only as a value elsewhere', '<key>AppDevServiceHost</key><string>10.0.2.2</string><key>NSAppTransportSecurity</key><dict><key>NSAllowsArbitraryLoads</key><false/></dict>', []],
+    ['exception domains outside App Transport Security', `<key>Other</key><dict><key>NSExceptionDomains</key><dict><key>10.0.2.2</key>${exception}</dict></dict>`, []],
+    ['a domain without a dictionary', `<key>NSAppTransportSecurity</key><dict><key>NSExceptionDomains</key><dict><key>10.0.2.2</key><true/><key>localhost</key><dict/></dict></dict>`, ['localhost']],
+  ])('are read with %s', (_case, entries, expected) => {
+    expect(atsExceptionDomains(plist(entries))).toEqual(expected);
   });
 });
