@@ -159,7 +159,11 @@ export class NotificationsFake extends NativeFake {
       id,
       notification: { date: Date.now(), request: { identifier: id, content: { title, subtitle: null, body: null, data: {}, sound: 'default' }, trigger: { type: 'push' } } },
     });
-    // The library asks the app's handler and hands its answer to the module: promise jobs only.
+    // The module sends "onHandleNotification" and waits for `handleNotificationAsync`
+    // (expo-notifications/android/src/main/java/expo/modules/notifications/notifications/handling/SingleNotificationHandlerTask.java,
+    // NotificationsHandler.kt `handleNotificationAsync`; ios/ExpoNotifications/Notifications/Handler/HandlerModule.swift
+    // `sendEvent(onHandleNotification, …)`). The library asks the app's handler and hands its
+    // answer to the module in promise jobs only.
     await settle();
   }
 

@@ -160,7 +160,13 @@ export class FirebaseAuthFake extends NativeFake {
     });
   }
 
-  /** Native events arrive as their own tasks, after the call that caused them returned. */
+  /**
+   * Native events arrive as their own tasks, after the call that caused them returned: the SDK's
+   * listener fires later and the module sends "auth_state_changed" / "auth_id_token_changed" from
+   * it (@react-native-firebase/auth/android/src/main/java/io/invertase/firebase/auth/NativeRNFBTurboAuth.java
+   * `addAuthStateListener`, `new ReactNativeFirebaseEvent("auth_state_changed", …)`;
+   * ios/RNFBAuth/RNFBAuthHelper.m `addAuthStateListener:`).
+   */
   private later(send: () => void): void {
     this.queued.push(
       new Promise<void>((sent) =>

@@ -72,7 +72,13 @@ export class StoreFake extends NativeFake {
       : { ...common, id: `GPA.${this.serial}`, transactionId: `GPA.${this.serial}`, purchaseToken: `play-token-${this.serial}`, dataAndroid: `{"orderId":"GPA.${this.serial}"}`, store: 'google' };
   }
 
-  /** The sheet answers after the request has returned, as the store's own sheet does. */
+  /**
+   * The sheet answers after the request has returned, as the store's own sheet does: the module
+   * sends its results as events from the billing listeners, never as the request's answer
+   * (expo-iap/android/src/main/java/expo/modules/iap/ExpoIapHelper.kt `emitOrQueue`, launched on
+   * the main dispatcher; expo-iap/ios/ExpoIapHelper.swift `module.sendEvent(IapEvent.purchaseUpdated…)`
+   * and `…purchaseError…`).
+   */
   private play(sku: string): void {
     const outcome = this.outcome;
     this.sheets.push(new Promise<void>((done) => setTimeout(() => this.answer(sku, outcome, done), 0)));
