@@ -108,12 +108,15 @@ export class FirebaseAuthFake extends NativeFake {
   currentUser: NativeUser | null = null;
   nextSignIn: ((request: CredentialSignIn | { readonly provider: string }) => SignInAnswer) | null = null;
   idToken = 'id-token-1';
-  /** The events queued since the last reset, each settled once it has been sent. */
-  private readonly queued: Promise<void>[] = [];
 
   readonly module = {
     getConstants: () => ({ APP_LANGUAGE: {}, APP_USER: {} }),
     ...this.recorded({
+      // The SDK's listener fires later and the module sends "auth_state_changed" /
+      // "auth_id_token_changed" from it, so the events arrive after the call returned
+      // (@react-native-firebase/auth/android/src/main/java/io/invertase/firebase/auth/NativeRNFBTurboAuth.java
+      // `addAuthStateListener`, `new ReactNativeFirebaseEvent("auth_state_changed", …)`;
+      // ios/RNFBAuth/RNFBAuthHelper.m `addAuthStateListener:`).
       addAuthStateListener: (appName: string) => this.later(() => emitFirebaseEvent('auth_state_changed', { appName, user: this.currentUser })),
       removeAuthStateListener: () => undefined,
       addIdTokenListener: (appName: string) => this.later(() => emitFirebaseEvent('auth_id_token_changed', { appName, user: this.currentUser })),
@@ -137,12 +140,6 @@ export class FirebaseAuthFake extends NativeFake {
     this.currentUser = null;
     this.nextSignIn = null;
     this.idToken = 'id-token-1';
-    this.queued.length = 0;
-  }
-
-  /** Resolves once every event queued so far has been sent. */
-  async eventsSent(): Promise<void> {
-    await Promise.all(this.queued);
   }
 
   private signIn(appName: string, request: CredentialSignIn | { readonly provider: string }) {
@@ -158,24 +155,6 @@ export class FirebaseAuthFake extends NativeFake {
       emitFirebaseEvent('auth_state_changed', { appName, user });
       emitFirebaseEvent('auth_id_token_changed', { appName, user });
     });
-  }
-
-  /**
-   * Native events arrive as their own tasks, after the call that caused them returned: the SDK's
-   * listener fires later and the module sends "auth_state_changed" / "auth_id_token_changed" from
-   * it (@react-native-firebase/auth/android/src/main/java/io/invertase/firebase/auth/NativeRNFBTurboAuth.java
-   * `addAuthStateListener`, `new ReactNativeFirebaseEvent("auth_state_changed", …)`;
-   * ios/RNFBAuth/RNFBAuthHelper.m `addAuthStateListener:`).
-   */
-  private later(send: () => void): void {
-    this.queued.push(
-      new Promise<void>((sent) =>
-        setTimeout(() => {
-          send();
-          sent();
-        }, 0),
-      ),
-    );
   }
 }
 

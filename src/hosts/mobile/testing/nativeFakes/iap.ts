@@ -19,8 +19,6 @@ export class StoreFake extends NativeFake {
   readonly held: NativePurchase[] = [];
   readonly events = new ExpoEvents();
   private serial = 0;
-  /** The purchase sheets opened since the last reset, each settled once it has sent its last event. */
-  private readonly sheets: Promise<void>[] = [];
 
   readonly module = {
     ...this.events.methods,
@@ -52,12 +50,6 @@ export class StoreFake extends NativeFake {
     this.outcome = 'purchased';
     this.catalog.clear();
     this.held.length = 0;
-    this.sheets.length = 0;
-  }
-
-  /** Resolves once every purchase sheet opened so far has sent its last event. */
-  async eventsSent(): Promise<void> {
-    await Promise.all(this.sheets);
   }
 
   product(id: string, title: string, price: number): void {
@@ -81,35 +73,21 @@ export class StoreFake extends NativeFake {
    */
   private play(sku: string): void {
     const outcome = this.outcome;
-    this.sheets.push(new Promise<void>((done) => setTimeout(() => this.answer(sku, outcome, done), 0)));
-  }
-
-  private answer(sku: string, outcome: PurchaseOutcome, done: () => void): void {
-    if (outcome === 'cancel') {
-      this.events.emit('purchase-error', { code: 'user-cancelled', message: 'User cancelled the purchase flow', productId: sku });
-      return done();
-    }
-    if (typeof outcome === 'object') {
-      this.events.emit('purchase-error', { code: outcome.errorCode, message: outcome.message, productId: sku });
-      return done();
-    }
-    if (outcome === 'pending, then purchased' && Platform.OS === 'ios') {
-      // StoreKit 2 makes no transaction for a purchase awaiting approval (Ask to Buy); the
-      // transaction comes once it is approved.
-      this.events.emit('purchase-error', { code: 'deferred-payment', message: 'The purchase awaits approval', productId: sku });
-    }
-    const bought = this.purchase(sku, outcome === 'purchased' || Platform.OS === 'ios' ? 'purchased' : 'pending');
-    this.held.push(bought);
-    if (outcome === 'purchased') {
-      this.events.emit('purchase-updated', { ...bought });
-      return done();
-    }
-    if (Platform.OS === 'android') this.events.emit('purchase-updated', { ...bought });
-    bought.purchaseState = 'purchased';
-    setTimeout(() => {
-      this.events.emit('purchase-updated', { ...bought });
-      done();
-    }, 0);
+    this.later(() => {
+      if (outcome === 'cancel') return this.events.emit('purchase-error', { code: 'user-cancelled', message: 'User cancelled the purchase flow', productId: sku });
+      if (typeof outcome === 'object') return this.events.emit('purchase-error', { code: outcome.errorCode, message: outcome.message, productId: sku });
+      if (outcome === 'pending, then purchased' && Platform.OS === 'ios') {
+        // StoreKit 2 makes no transaction for a purchase awaiting approval (Ask to Buy); the
+        // transaction comes once it is approved.
+        this.events.emit('purchase-error', { code: 'deferred-payment', message: 'The purchase awaits approval', productId: sku });
+      }
+      const bought = this.purchase(sku, outcome === 'purchased' || Platform.OS === 'ios' ? 'purchased' : 'pending');
+      this.held.push(bought);
+      if (outcome === 'purchased') return this.events.emit('purchase-updated', { ...bought });
+      if (Platform.OS === 'android') this.events.emit('purchase-updated', { ...bought });
+      bought.purchaseState = 'purchased';
+      this.later(() => this.events.emit('purchase-updated', { ...bought }));
+    });
   }
 
   private finish(id: string): void {

@@ -19,6 +19,8 @@ export type NativeMethod = (...args: any[]) => unknown;
  */
 export abstract class NativeFake {
   readonly calls: NativeCall[] = [];
+  /** Events queued with `later` and not sent yet. */
+  private readonly unsent = new Set<Promise<void>>();
 
   /** The argument lists of every call of `method`, in order. */
   argsOf(method: string): (readonly unknown[])[] {
@@ -33,6 +35,31 @@ export abstract class NativeFake {
   /** Back to the state of a freshly launched app. */
   reset(): void {
     this.calls.length = 0;
+    this.unsent.clear();
+  }
+
+  /** Resolves once every event queued with `later` so far, and each one those queued in turn, has been sent. */
+  async eventsSent(): Promise<void> {
+    while (this.unsent.size > 0) await Promise.all([...this.unsent]);
+  }
+
+  /**
+   * Sends a native event as a task of its own, after the call that caused it returned: modules
+   * send their events from the platform's callbacks, never within the call (each fake points to
+   * the native source it follows).
+   */
+  protected later(send: () => void): void {
+    const sent: Promise<void> = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        this.unsent.delete(sent);
+        try {
+          send();
+        } finally {
+          resolve();
+        }
+      }, 0),
+    );
+    this.unsent.add(sent);
   }
 
   /** The module's functions, each recording its call before it answers. */
