@@ -1,3 +1,4 @@
+import { BAD_ARGUMENTS_CODE, UNAVAILABLE_CODE, type BridgeOutcome } from './bridgeOutcome';
 import {
   MAX_MESSAGE_LENGTH,
   WIRE_VERSION,
@@ -7,7 +8,6 @@ import {
   type WireReply,
   type WireWelcome,
 } from './bridgeWire';
-import { BAD_ARGUMENTS_CODE, UNAVAILABLE_CODE, type BridgeOutcome } from './bridgeOutcome';
 import { nameForLog } from './nameForLog';
 import { originOf } from './origin';
 

@@ -1,8 +1,8 @@
+import { firstArgument } from '../bridge/handlerArguments';
+import type { HandlerContext } from '../bridge/handlerContext';
 import type { JavaScriptHandler } from '../platform/webview';
 import { textForm } from '../text/textForm';
-import { type HandlerContext } from '../bridge/handlerContext';
 import { WriteLog } from './writeLog';
-import { firstArgument } from '../bridge/handlerArguments';
 
 export const WEB_LOG_FILE = 'webLog.txt';
 export const ERR_RESULT_FILE = 'errResult.txt';

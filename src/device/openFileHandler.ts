@@ -1,9 +1,9 @@
+import { firstArgument } from '../bridge/handlerArguments';
+import type { HandlerContext } from '../bridge/handlerContext';
 import type { JavaScriptHandler } from '../platform/webview';
 import { isJsonMap } from '../text/json';
 import { textForm } from '../text/textForm';
-import { type HandlerContext } from '../bridge/handlerContext';
 import { FilePickManager } from './filePickManager';
-import { firstArgument } from '../bridge/handlerArguments';
 
 /**
  * "openFile": the first argument is a map with "type" (any value, used through its text form; an

@@ -1,8 +1,8 @@
-import { argumentsFault } from '../text/jsonFault';
 import { MAX_MESSAGE_LENGTH, WIRE_VERSION, callText, helloText, readCallAnswerText, readHostMessage, type HostToPage, type WireOutcome } from '../bridge/bridgeWire';
+import { HOOKS } from '../bridge/hooks';
+import { argumentsFault } from '../text/jsonFault';
 import { PAGE_API_NAME, PAGE_FAILURE_CODES, READY_EVENT, type AppBridge } from './pageApi';
 import { detectTransport, type PageTransport } from './transport';
-import { HOOKS } from '../bridge/hooks';
 
 /** How long a document waits for its host to hand it a secret before calls fail as unavailable. */
 const HELLO_TIMEOUT_MS = 10_000;

@@ -1,5 +1,5 @@
-import { PAGE_BRIDGE_SCRIPT } from './pageBridgeScript.generated';
 import { originOf } from '../bridge/origin';
+import { PAGE_BRIDGE_SCRIPT } from './pageBridgeScript.generated';
 
 /** The wrapper's parameter that the built script reads (see entry.ts). */
 const ORIGIN_PARAMETER = 'APP_BRIDGE_SERVICE_ORIGIN';

@@ -1,5 +1,5 @@
-import { installBridge } from './bridge';
 import { HOOKS } from '../bridge/hooks';
+import { installBridge } from './bridge';
 
 /**
  * Starts the page side in one document: `window.appBridge` is installed only in the main frame

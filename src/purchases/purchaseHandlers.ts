@@ -1,12 +1,12 @@
+import { firstArgument } from '../bridge/handlerArguments';
+import type { HandlerContext } from '../bridge/handlerContext';
 import type { JavaScriptHandler } from '../platform/webview';
 import { errorText } from '../text/errorText';
 import { isJsonMap, type JsonValue } from '../text/json';
 import { valueKind } from '../text/valueKind';
-import { type HandlerContext } from '../bridge/handlerContext';
 import { maskedTextForm } from './maskedTextForm';
-import { productForPage } from './purchaseReceipt';
 import { PurchaseManager } from './purchaseManager';
-import { firstArgument } from '../bridge/handlerArguments';
+import { productForPage } from './purchaseReceipt';
 
 function productIds(first: JsonValue): string[] {
   const products = isJsonMap(first) ? first['products'] : undefined;

@@ -1,5 +1,5 @@
-import type { JavaScriptHandler } from '../platform/webview';
 import type { HandlerContext } from '../bridge/handlerContext';
+import type { JavaScriptHandler } from '../platform/webview';
 import { AuthManager } from './authManager';
 import { maskedAuthData } from './maskedAuthData';
 import { userSummary } from './userSummary';

@@ -1,3 +1,4 @@
+import type { HandlerContext } from '../bridge/handlerContext';
 import { errResultHandler, webLogHandler } from '../device/logHandlers';
 import { openFileHandler } from '../device/openFileHandler';
 import type { JavaScriptHandler } from '../platform/webview';
@@ -10,7 +11,6 @@ import {
   signOutAppleHandler,
   signOutGoogleHandler,
 } from '../signin/authHandlers';
-import type { HandlerContext } from '../bridge/handlerContext';
 import { isFlutterHandler } from './isFlutterHandler';
 import { windowOpenHandler } from './windowOpenHandler';
 

@@ -11,8 +11,8 @@ import type { PullToRefreshController, PullToRefreshSettings, UrlRequest, WebVie
 import { disconnectGoogleAtStart } from '../signin/googleSignInAtStart';
 import { DOWNLOAD_PROGRESS_STEP, DOWNLOADER_SEND_PORT, readProgressMessage, sendDownloadProgress } from './downloadProgress';
 import { handlerTable } from './handlerTable';
-import { MAIN_WEB_VIEW_SETTINGS } from './mainWebViewSettings';
 import { ViewKey, type MainScreenLayout, type MainWebViewSpec } from './mainScreenLayout';
+import { MAIN_WEB_VIEW_SETTINGS } from './mainWebViewSettings';
 
 /** Opaque blue, the pull-to-refresh indicator's colour. */
 export const PULL_TO_REFRESH_SETTINGS: PullToRefreshSettings = Object.freeze({

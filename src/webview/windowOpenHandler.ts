@@ -1,9 +1,9 @@
+import { firstArgument } from '../bridge/handlerArguments';
+import type { HandlerContext } from '../bridge/handlerContext';
 import type { JavaScriptHandler } from '../platform/webview';
 import { isJsonMap } from '../text/json';
 import { textForm } from '../text/textForm';
-import { type HandlerContext } from '../bridge/handlerContext';
 import { WindowOpeneWebview } from './windowOpeneWebview';
-import { firstArgument } from '../bridge/handlerArguments';
 
 /**
  * "windowOpen": pushes a popup window screen for the address under "url" of the first argument

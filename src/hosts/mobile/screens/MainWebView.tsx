@@ -2,18 +2,18 @@ import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElem
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type { WebViewErrorEvent, WebViewNavigationEvent, WebViewProgressEvent, WebViewScrollEvent } from 'react-native-webview/lib/WebViewTypes';
-import type { Platform } from '../../../platform';
-import { startDetached } from '../../../platform/detached';
-import { pageBridgeScript } from '../../../page/pageBridgeScript';
 import { BridgeSession } from '../../../bridge/bridgeSession';
 import { JavaScriptBridge } from '../../../bridge/javaScriptBridge';
+import { originOf } from '../../../bridge/origin';
+import { pageBridgeScript } from '../../../page/pageBridgeScript';
+import type { Platform } from '../../../platform';
+import { startDetached } from '../../../platform/detached';
 import type { MainWebViewSpec } from '../../../webview/mainScreenLayout';
 import { colorText, NativePullToRefreshController } from '../adapters/pullToRefresh';
 import { handlePageMessage } from './bridgeTransport';
 import { downloadStartRequestOf } from './downloadStart';
 import { mainWebViewProps } from './mainWebViewProps';
 import { NativeWebViewController } from './nativeWebViewController';
-import { originOf } from '../../../bridge/origin';
 
 export interface MainWebViewProps {
   readonly viewSpec: MainWebViewSpec;

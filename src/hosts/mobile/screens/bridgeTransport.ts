@@ -1,6 +1,6 @@
-import type { OperatingSystem } from '../../../platform/runtime';
 import type { BridgeSession, MessageSource } from '../../../bridge/bridgeSession';
 import { readPageMessageText, type HostToPage } from '../../../bridge/bridgeWire';
+import type { OperatingSystem } from '../../../platform/runtime';
 
 /** What react-native-webview reports with a page message (the frame flag comes from our Android patch). */
 export interface NativeMessage {

@@ -1,8 +1,8 @@
 import type { WebViewProps } from 'react-native-webview';
+import { originOf } from '../../../bridge/origin';
 import { pageBridgeScript } from '../../../page/pageBridgeScript';
 import type { OperatingSystem } from '../../../platform/runtime';
 import type { MainWebViewSettings } from '../../../webview/mainWebViewSettings';
-import { originOf } from '../../../bridge/origin';
 
 /**
  * The main web view's settings as react-native-webview props, one by one. What has no prop:

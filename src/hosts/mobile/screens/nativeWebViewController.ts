@@ -1,8 +1,8 @@
-import type { JavaScriptHandler, UrlRequest, WebViewController } from '../../../platform/webview';
 import type { BridgeSession } from '../../../bridge/bridgeSession';
 import { WIRE_VERSION, type HostToPage } from '../../../bridge/bridgeWire';
 import type { JavaScriptBridge } from '../../../bridge/javaScriptBridge';
 import { hostMessageInjection } from '../../../bridge/replyInjection';
+import type { JavaScriptHandler, UrlRequest, WebViewController } from '../../../platform/webview';
 import { encodeJson } from '../../../text/json';
 
 /** The parts of react-native-webview's instance the controller drives. */

@@ -1,6 +1,6 @@
-import { maskJsonPrefix } from '../../../text/maskSecrets';
 import type { BridgeOutcome } from '../../../bridge/bridgeOutcome';
 import { nameForLog } from '../../../bridge/nameForLog';
+import { maskJsonPrefix } from '../../../text/maskSecrets';
 import type { BridgeCallEvent } from './previewEvents';
 
 const SECRET_KEY = /token|secret|password|receipt|verification|credential|nonce|authorization|cookie/i;
