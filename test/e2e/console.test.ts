@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { REPORT_FILE } from '../../src/hosts/preview/demoService/routes/downloads';
 import type { ControlFile } from '../../src/hosts/preview/control/controlFile';
 import { findChromium } from '../../src/hosts/preview/browser/chromiumExecutable';
-import { CONSOLE_COOKIE } from '../../src/hosts/preview/console/consoleAuth';
+import { SESSION_HEADER, SESSION_META } from '../../src/hosts/preview/console/sessionNames';
 import { CONSOLE_WINDOW, openConsoleWindow } from '../../src/hosts/preview/console/consoleWindow';
 import { callInPage, usePreview } from './harness';
 
@@ -28,6 +28,8 @@ describe('the dev console, driven in Chromium', () => {
   let dir: string;
   let control: ControlFile;
   let consolePage: Page;
+  /** The session token the console page sends with its requests. */
+  let session: string;
 
   beforeAll(async () => {
     const { app } = preview;
@@ -37,8 +39,10 @@ describe('the dev console, driven in Chromium', () => {
     if (!browser || !app.console) throw new Error('no browser or no console');
     // A context of the app's browser, closed with it.
     consolePage = await (await browser.newContext()).newPage();
+    const feedRequest = consolePage.waitForRequest((r) => new URL(r.url()).pathname === '/console/events');
     await consolePage.goto(app.console.newAddress());
     await consolePage.waitForSelector('#connection.live');
+    session = (await (await feedRequest).allHeaders())[SESSION_HEADER] ?? '';
   });
   afterAll(async () => {
     await rm(dir, { recursive: true, force: true });
@@ -112,15 +116,18 @@ describe('the dev console, driven in Chromium', () => {
     expect(app.store.available).toBe(false);
   });
 
-  test("the console's own window: a desktop page in a Chromium of its own, let in by its address, whose cookie the app's browser never gets", async () => {
+  test("the console's own window: a desktop page in a Chromium of its own, let in by its address, with no cookie in either browser", async () => {
     const { app } = preview;
     const address = app.console?.newAddress() ?? '';
     const window = await openConsoleWindow(address, { executablePath: findChromium(), headless: true, beside: app.page });
     try {
       await window.page.waitForSelector('#connection.live');
       const consolePath = `${control.url}/console/`;
-      expect((await window.context.cookies(consolePath)).map((c) => c.name)).toEqual([CONSOLE_COOKIE]);
+      expect(await window.context.cookies(consolePath)).toEqual([]);
       expect(await app.context.cookies(consolePath)).toEqual([]);
+      // The page took its session out of the page and the address bar.
+      expect(window.page.url()).toBe(consolePath);
+      expect(await window.page.$(`meta[name="${SESSION_META}"]`)).toBeNull();
       expect(app.context.pages().filter((page) => page.url().startsWith(control.url))).toEqual([]);
       const seen = await window.page.evaluate(() => ({ width: innerWidth, scale: devicePixelRatio, touch: navigator.maxTouchPoints, agent: navigator.userAgent }));
       expect(seen).toMatchObject({ width: CONSOLE_WINDOW.width, scale: 1, touch: 0 });
@@ -136,16 +143,26 @@ describe('the dev console, driven in Chromium', () => {
     expect(window.page.isClosed()).toBe(true);
   });
 
-  test('the console refuses without the token: no cookie, a used or wrong ticket, a foreign origin or host, a path outside the storage directory', async () => {
+  test('the console refuses without the token: no session, a used or wrong ticket, a foreign origin or host, a path outside the storage directory', async () => {
     const { app } = preview;
     const base = control.url;
     const status = async (path: string, init: RequestInit = {}) => (await fetch(`${base}${path}`, { redirect: 'manual', ...init })).status;
-    expect(await status('/console/')).toBe(401);
+    // Without a session only the bare page is served: nothing of the preview's state, no session.
+    const bare = await fetch(`${base}/console/`);
+    expect(bare.status).toBe(200);
+    expect(await bare.text()).not.toContain(SESSION_META);
+    const elsewhere = await app.context.browser()?.newContext();
+    if (!elsewhere) throw new Error('no browser');
+    const stranger = await elsewhere.newPage();
+    await stranger.goto(`${base}/console/`);
+    expect(await stranger.textContent('#connection.ended')).toBe('not let in');
+    await elsewhere.close();
     expect(await status('/console/events')).toBe(401);
+    expect(await status('/console/events', { headers: { [SESSION_HEADER]: 'wrong' } })).toBe(401);
     expect(await status('/console/action', { method: 'POST', body: '{"action":"back"}' })).toBe(401);
     expect(await status('/console/open?ticket=wrong')).toBe(401);
     const once = new URL(app.console?.newAddress() ?? '').pathname + new URL(app.console?.newAddress() ?? '').search;
-    expect(await status(once)).toBe(303);
+    expect(await status(once)).toBe(200);
     expect(await status(once)).toBe(401);
     expect(await status('/console/ticket', { method: 'POST', headers: { authorization: 'Bearer wrong' } })).toBe(401);
 
@@ -153,13 +170,12 @@ describe('the dev console, driven in Chromium', () => {
     expect(await status('/console/', { headers: bearer })).toBe(200);
     expect(await rawGet(`${base}/console/`, { ...bearer, host: `evil.example:${new URL(base).port}` })).toBe(421);
 
-    const cookie = (await consolePage.context().cookies(`${base}/console/`)).find((c) => c.name === CONSOLE_COOKIE);
-    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/console' });
-    const withCookie = { cookie: `${CONSOLE_COOKIE}=${cookie?.value ?? ''}`, 'content-type': 'application/json' };
+    expect(await consolePage.context().cookies(`${base}/console/`)).toEqual([]);
+    const withSession = { [SESSION_HEADER]: session, 'content-type': 'application/json' };
     const action = (headers: Record<string, string>) => status('/console/action', { method: 'POST', headers, body: '{"action":"storeAvailable","available":true}' });
-    expect(await action({ ...withCookie, origin: 'http://evil.example' })).toBe(403);
-    expect(await action(withCookie)).toBe(403);
-    expect(await action({ ...withCookie, origin: base })).toBe(200);
+    expect(await action({ ...withSession, origin: 'http://evil.example' })).toBe(403);
+    expect(await action(withSession)).toBe(403);
+    expect(await action({ ...withSession, origin: base })).toBe(200);
 
     await writeFile(join(dir, 'outside.txt'), 'not for the console');
     await symlink(join(dir, 'outside.txt'), join(app.storageDir, 'link.txt'));

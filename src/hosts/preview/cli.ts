@@ -4,7 +4,7 @@ import type { OperatingSystem } from '../../platform/runtime';
 import { DEFAULT_CONTROL_FILE } from './control/controlFile';
 import { sendPush } from './control/controlClient';
 import type { PushRequest } from './control/pushRequest';
-import { requestConsoleAddress } from './console/consoleAddress';
+import { requestConsoleAddress, revokeConsoleSessions } from './console/consoleAddress';
 import { parseViewport, type Viewport } from './browser/phoneProfile';
 import { PREVIEW_KEYS } from './browser/previewControls';
 import { STORE_OUTCOMES } from './settings/storeSettings';
@@ -52,12 +52,15 @@ Subcommands (talk to the running preview through its control endpoint):
                         deliver a push message to the app's background message context
   console [--control-file FILE]
                         print a new one-time address of the running preview's dev console
+  console --revoke [--control-file FILE]
+                        end every dev console session (and every address not used yet)
 
 Keys in the page window: ${PREVIEW_KEYS.back} is the back key, ${PREVIEW_KEYS.refresh} pulls to refresh
 (a touch drag down from the top of the page does too).
 Keys in this terminal: b back, r refresh, q quit,
   s switches the store between available and unavailable, o moves to the next purchase outcome,
-  g / f / a switch the Google / Facebook / Apple sign-in stand-in to its next outcome.
+  g / f / a switch the Google / Facebook / Apple sign-in stand-in to its next outcome,
+  x ends every dev console session.
 
 The store stand-in's catalogue (default coins_100, coins_500, coins_1200) and settings can also
 come from a "store" object in the --config file:
@@ -163,13 +166,28 @@ async function runPush(args: string[]): Promise<void> {
   if (answer.outcome === 'failed') process.exitCode = 1;
 }
 
+const CONSOLE_HELP = `Usage: npm run preview -- console [--revoke] [--control-file FILE]
+
+Prints a new one-time address of the running preview's dev console: it lets one browser in, for
+as long as that console stays open.
+
+Options:
+  --revoke              instead, end every console session and every address not used yet
+  --control-file FILE   the running preview's control file (default ${DEFAULT_CONTROL_FILE})`;
+
 async function runConsole(args: string[]): Promise<void> {
   const values = parseFlags(
-    { args, allowPositionals: false, options: { 'control-file': { type: 'string' }, help: HELP_FLAG } },
-    'Usage: npm run preview -- console [--control-file FILE]\n\nPrints a new one-time address of the running preview\'s dev console: it lets one browser in.',
+    { args, allowPositionals: false, options: { revoke: { type: 'boolean' }, 'control-file': { type: 'string' }, help: HELP_FLAG } },
+    CONSOLE_HELP,
   );
   if (values === null) return;
-  process.stdout.write(`${await requestConsoleAddress(values['control-file'] ?? DEFAULT_CONTROL_FILE)}\n`);
+  const file = values['control-file'] ?? DEFAULT_CONTROL_FILE;
+  if (values.revoke) {
+    const ended = await revokeConsoleSessions(file);
+    process.stdout.write(`ended ${ended} dev console session${ended === 1 ? '' : 's'}\n`);
+    return;
+  }
+  process.stdout.write(`${await requestConsoleAddress(file)}\n`);
 }
 
 async function run(): Promise<void> {
@@ -266,9 +284,10 @@ async function run(): Promise<void> {
       else if (key === 'g') app.signInOutcomes.next('google');
       else if (key === 'f') app.signInOutcomes.next('facebook');
       else if (key === 'a') app.signInOutcomes.next('apple');
+      else if (key === 'x' && app.console) app.terminal.write('preview', `ended ${app.console.revokeAll()} dev console session(s)`);
       else if (key === 'q' || key === '\u0003') void quit('quit');
     });
-    app.terminal.write('preview', 'keys: b back, r refresh, s store on/off, o next purchase outcome, g/f/a next Google/Facebook/Apple sign-in outcome, q quit');
+    app.terminal.write('preview', `keys: b back, r refresh, s store on/off, o next purchase outcome, g/f/a next Google/Facebook/Apple sign-in outcome,${app.console ? ' x end every dev console session,' : ''} q quit`);
   }
 }
 

@@ -123,8 +123,8 @@ export interface PreviewApp {
   readonly messaging: PreviewMessaging;
   /** The control endpoint, when one was asked for. */
   readonly control: ControlServer | null;
-  /** The dev console, when there is one: `newAddress()` gives a one-time address of it. */
-  readonly console: { newAddress(): string } | null;
+  /** The dev console, when there is one: `newAddress()` gives a one-time address of it, `revokeAll()` ends every console session. */
+  readonly console: ConsoleAccess | null;
   /** Delivers a push message as the push service would (in the background unless said). */
   push(message: PushMessage, appState?: 'background' | 'foreground'): Promise<PushDelivery>;
   /** The file chooser ("openFile"); `nextChooser()` gives its next window. */
@@ -375,6 +375,12 @@ function describeRun(terminal: Terminal, run: { origin: string; startUrl: string
   terminal.write('preview', `sign-in stand-ins: ${run.signInOutcomes.describe()}`);
 }
 
+/** What the run offers of its dev console. */
+export interface ConsoleAccess {
+  newAddress(): string;
+  revokeAll(): number;
+}
+
 type Push = (message: PushMessage, appState?: 'background' | 'foreground') => Promise<PushDelivery>;
 
 /** Starts the control endpoint where one is asked for, with the dev console's routes behind its token. */
@@ -406,9 +412,9 @@ async function openConsole(
   control: ControlServer | null,
   chromium: ChromiumChoice,
   beside: Page,
-): Promise<{ readonly access: { newAddress(): string } | null; readonly window: AppWindow | null }> {
+): Promise<{ readonly access: ConsoleAccess | null; readonly window: AppWindow | null }> {
   if (devConsole === null || control === null) return { access: null, window: null };
-  const access = { newAddress: () => devConsole.newAddress(control.url) };
+  const access = { newAddress: () => devConsole.newAddress(control.url), revokeAll: () => devConsole.revokeAll() };
   let failure = '';
   const window = chromium.headless
     ? null

@@ -1,9 +1,11 @@
 /**
  * The dev console page's script (runs in the browser; bundled by the preview when it is asked
  * for). It draws the live feed with text nodes only: nothing the app or the page sent is ever
- * read as HTML.
+ * read as HTML. It holds its console session's token and sends it, in a header, on its own
+ * requests to the console only.
  */
 import type { DownloadEntry } from './consoleFeed';
+import { SESSION_HEADER, SESSION_META } from './sessionNames';
 import type { StandIns } from './devConsole';
 import type { StorageFile, StorageFileContent } from './storageFiles';
 
@@ -23,6 +25,8 @@ type Message =
     }
   | { readonly kind: 'notification'; readonly at: number; readonly id: number; readonly channelId: string; readonly title: string | null; readonly body: string | null };
 
+/** Where the tab keeps its session's token: for this tab and this origin only, gone with the tab. */
+const SESSION_KEY = 'preview-console-session';
 /** Rows the page keeps of each list; older ones go. */
 const KEPT_ROWS = 1000;
 const STATUS_NAMES = ['undefined', 'enqueued', 'running', 'complete', 'failed', 'canceled', 'paused'];
@@ -58,8 +62,47 @@ function appendFollowing(list: HTMLElement, row: HTMLElement): void {
   if (box && atEnd) box.scrollTop = box.scrollHeight;
 }
 
+/**
+ * The session's token: handed over in the page of a one-time address (then taken out of the page,
+ * and the address bar shows the plain console address), or kept in the tab from before a reload.
+ */
+function takeSession(): string | null {
+  const meta = document.querySelector<HTMLMetaElement>(`meta[name="${SESSION_META}"]`);
+  if (meta) {
+    sessionStorage.setItem(SESSION_KEY, meta.content);
+    meta.remove();
+    history.replaceState(null, '', '/console/');
+  }
+  return sessionStorage.getItem(SESSION_KEY);
+}
+
+const session = takeSession();
+const connection = byId('connection');
+
+/** The console's session is over (its page was closed, or every session was ended): nothing more is asked. */
+class SessionEnded extends Error {}
+
+function showEnded(badge: string, note: string): void {
+  sessionStorage.removeItem(SESSION_KEY);
+  connection.textContent = badge;
+  connection.classList.remove('live');
+  connection.classList.add('ended');
+  byId('connection-note').textContent = note;
+}
+
+/** A request of this console's session; a refusal of the session ends the page's work. */
+async function request(path: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Response> {
+  if (session === null) throw new SessionEnded();
+  const response = await fetch(path, { ...init, cache: 'no-store', headers: { ...init.headers, [SESSION_HEADER]: session } });
+  if (response.status === 401) {
+    showEnded('session ended', "This console's session has ended. `npm run preview -- console` prints a new address.");
+    throw new SessionEnded();
+  }
+  return response;
+}
+
 async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const response = await request(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   const answer = (await response.json()) as Record<string, unknown>;
   if (!response.ok) throw new Error(String(answer.error ?? response.status));
   return answer;
@@ -155,7 +198,7 @@ async function viewFile(path: string): Promise<void> {
   view.textContent = `${path}: loading…`;
   for (const item of Array.from(byId('files').children) as HTMLElement[]) item.classList.toggle('chosen', item.dataset.path === path);
   try {
-    const response = await fetch(`/console/file?path=${encodeURIComponent(path)}`);
+    const response = await request(`/console/file?path=${encodeURIComponent(path)}`);
     const content = (await response.json()) as StorageFileContent | { error: string };
     if ('error' in content) view.textContent = `${path}: ${content.error}`;
     else if (content.kind === 'binary') view.textContent = `${path}: binary, ${content.size} bytes`;
@@ -189,7 +232,10 @@ function select(id: string, choices: readonly string[], current: string, onChang
 }
 
 function act(body: Record<string, unknown>): void {
-  post('/console/action', body).catch((error: unknown) => window.alert(`The preview refused: ${String(error)}`));
+  post('/console/action', body).catch((error: unknown) => {
+    // An ended session says so in the header already.
+    if (!(error instanceof SessionEnded)) window.alert(`The preview refused: ${String(error)}`);
+  });
 }
 
 function showStandIns(value: StandIns): void {
@@ -280,14 +326,57 @@ byId<HTMLFormElement>('push-form').addEventListener('submit', (e) => {
   );
 });
 
-const connection = byId('connection');
-const feed = new EventSource('/console/events');
-feed.addEventListener('open', () => {
+/** How long to wait before opening the feed again; the server may say otherwise (`retry:`). */
+let reconnectMs = 1000;
+
+/** One frame of the feed's server-sent events: its `data:` lines make the message, `retry:` the reconnection delay. */
+function readFrame(frame: string): void {
+  const data: string[] = [];
+  for (const line of frame.split('\n')) {
+    const colon = line.indexOf(':');
+    if (colon <= 0) continue;
+    const value = line.slice(colon + 1).replace(/^ /, '');
+    if (line.startsWith('data:')) data.push(value);
+    else if (line.startsWith('retry:') && /^\d+$/.test(value)) reconnectMs = Number(value);
+  }
+  if (data.length > 0) receive(JSON.parse(data.join('\n')) as Message);
+}
+
+/**
+ * Reads the live feed until it ends. A fetch, not an EventSource, because an EventSource cannot
+ * send the session's header.
+ */
+async function readFeed(): Promise<void> {
+  const response = await request('/console/events', { headers: { accept: 'text/event-stream' } });
+  if (!response.ok || response.body === null) throw new Error(`the feed answered ${response.status}`);
   connection.textContent = 'live';
   connection.classList.add('live');
-});
-feed.addEventListener('error', () => {
-  connection.textContent = 'reconnecting…';
-  connection.classList.remove('live');
-});
-feed.addEventListener('message', (event) => receive(JSON.parse((event as MessageEvent<string>).data) as Message));
+  const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+  let buffered = '';
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) return;
+    buffered += value;
+    for (let end = buffered.indexOf('\n\n'); end >= 0; end = buffered.indexOf('\n\n')) {
+      readFrame(buffered.slice(0, end));
+      buffered = buffered.slice(end + 2);
+    }
+  }
+}
+
+/** Keeps the feed open: reconnects after it ends or fails, until the session ends. */
+async function follow(): Promise<void> {
+  for (;;) {
+    try {
+      await readFeed();
+    } catch (error) {
+      if (error instanceof SessionEnded) return;
+    }
+    connection.textContent = 'reconnecting…';
+    connection.classList.remove('live');
+    await new Promise((resolve) => setTimeout(resolve, reconnectMs));
+  }
+}
+
+if (session === null) showEnded('not let in', 'Open the console through the address the preview printed, or ask for a new one with `npm run preview -- console`.');
+else void follow();

@@ -1,7 +1,8 @@
 import { escapeHtml } from '../demoService/html';
+import { SESSION_META } from './sessionNames';
 
-/** The console page: a fixed skeleton; its script fills it from the live feed (no inline script, so a strict CSP holds). */
-export const CONSOLE_PAGE = `<!doctype html>
+/** The console page's skeleton (see `consolePage`). */
+const CONSOLE_PAGE = `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
@@ -14,6 +15,7 @@ export const CONSOLE_PAGE = `<!doctype html>
 <header>
   <h1>Dev console</h1>
   <span id="connection" class="badge">connecting…</span>
+  <span id="connection-note" class="note"></span>
   <div class="label"><span>label</span> <code id="label">(none yet)</code></div>
 </header>
 <main>
@@ -86,6 +88,17 @@ export const CONSOLE_PAGE = `<!doctype html>
 </html>
 `;
 
+/**
+ * The console page: a fixed skeleton; its script fills it from the live feed (no inline script, so
+ * a strict CSP holds). The skeleton holds nothing of the preview's state; served for a one-time
+ * address, it also holds the new session's token, which the script takes into the tab's session
+ * storage and removes from the page.
+ */
+export function consolePage(session: string | null): string {
+  const meta = session === null ? '' : `<meta name="${SESSION_META}" content="${escapeHtml(session)}">\n`;
+  return CONSOLE_PAGE.replace('<meta name="viewport"', `${meta}<meta name="viewport"`);
+}
+
 export const CONSOLE_STYLE = `
 :root { color-scheme: light dark; --line: #8884; --muted: #888; --bad: #c62828; --good: #2e7d32; --warn: #b26a00; }
 * { box-sizing: border-box; }
@@ -102,6 +115,7 @@ ul.plain:empty::after { content: attr(data-empty); color: var(--muted); }
 .row { display: flex; gap: 8px; flex-wrap: wrap; align-items: center; margin: 4px 0; }
 .badge { border-radius: 10px; padding: 1px 8px; background: var(--line); }
 .badge.live { background: var(--good); color: white; }
+.badge.ended { background: var(--bad); color: white; }
 .label code { white-space: pre-wrap; }
 .scroll { max-height: 300px; overflow: auto; }
 table { border-collapse: collapse; width: 100%; table-layout: fixed; }

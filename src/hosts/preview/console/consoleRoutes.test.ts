@@ -1,9 +1,10 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type IncomingMessage, type Server } from 'node:http';
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { PreviewEvents } from '../log/previewEvents';
 import { ConsoleAuth } from './consoleAuth';
 import { ConsoleFeed, DEFAULT_FEED_LIMITS } from './consoleFeed';
+import { SESSION_HEADER, SESSION_META } from './sessionNames';
 import { consoleActionOf, consoleRoutes, type ConsoleControls } from './consoleRoutes';
 
 const unused = () => {
@@ -71,6 +72,66 @@ describe('console routes', () => {
       expect(feed.clientCount).toBe(0);
       expect(published).toBeLessThan(64 * 1024 * 1024);
       socket.destroy();
+    });
+  });
+
+  describe('sessions', () => {
+    const IDLE_MS = 500;
+    let server: Server;
+    let base: string;
+    const auth = new ConsoleAuth('the-token', { idleMs: IDLE_MS, openingMs: 2 * IDLE_MS });
+    const feed = new ConsoleFeed(new PreviewEvents());
+    beforeAll(async () => {
+      const routes = consoleRoutes({ auth, feed, storageDir: '/nonexistent', controls, script: async () => '' });
+      server = createServer((req, res) => {
+        if (!routes(req, res)) res.writeHead(404).end();
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    });
+    afterAll(async () => {
+      feed.close();
+      await new Promise((resolve) => server.close(resolve));
+    });
+    const status = async (headers: Record<string, string>) => (await fetch(`${base}/console/no-such-route`, { headers })).status;
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+    /** Opens a session through a fresh ticket; answers its token as the page received it. */
+    async function openSession(): Promise<string> {
+      const page = await (await fetch(`${base}/console/open?ticket=${auth.newTicket()}`)).text();
+      const token = new RegExp(`<meta name="${SESSION_META}" content="([^"]+)">`).exec(page)?.[1];
+      if (token === undefined) throw new Error(`no session in the page: ${page}`);
+      return token;
+    }
+
+    test('a session is taken only from its header: not from a cookie, nor as the bearer token', async () => {
+      const token = await openSession();
+      expect([
+        await status({}),
+        await status({ cookie: `${SESSION_HEADER}=${token}; session=${token}` }),
+        await status({ authorization: `Bearer ${token}` }),
+        await status({ [SESSION_HEADER]: `${token}x` }),
+        await status({ [SESSION_HEADER]: token }),
+      ]).toEqual([401, 401, 401, 401, 404]);
+    });
+
+    test('a session lives while a live feed is open, ends after the idle time once it closes, and after the opening time when none opened', async () => {
+      const kept = await openSession();
+      const neverFed = await openSession();
+      const stream = await new Promise<IncomingMessage>((resolve, reject) => {
+        request(`${base}/console/events`, { headers: { [SESSION_HEADER]: kept } }, resolve).on('error', reject).end();
+      });
+      expect(stream.statusCode).toBe(200);
+      await sleep(IDLE_MS * 1.5);
+      // Past the idle time, within the opening time: both live.
+      expect([await status({ [SESSION_HEADER]: kept }), await status({ [SESSION_HEADER]: neverFed })]).toEqual([404, 404]);
+      await sleep(IDLE_MS * 1.5);
+      expect([await status({ [SESSION_HEADER]: kept }), await status({ [SESSION_HEADER]: neverFed })]).toEqual([404, 401]);
+
+      stream.destroy();
+      await sleep(IDLE_MS * 2);
+      expect(await status({ [SESSION_HEADER]: kept })).toBe(401);
+      expect(auth.sessionCount).toBe(0);
     });
   });
 });

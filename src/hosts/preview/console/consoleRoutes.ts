@@ -5,9 +5,9 @@ import { pushMessageOf, type PushRequest } from '../control/pushRequest';
 import { readBody, type RouteSet } from '../control/controlServer';
 import { isSignInOutcome, SIGN_IN_PROVIDERS, type SignInOutcome, type SignInProvider } from '../settings/signInOutcomes';
 import { STORE_OUTCOMES, type StoreOutcome } from '../settings/storeSettings';
-import type { ConsoleAuth } from './consoleAuth';
+import type { ConsoleAuth, ConsoleSession } from './consoleAuth';
 import type { ConsoleFeed } from './consoleFeed';
-import { CONSOLE_PAGE, CONSOLE_STYLE, refusalPage } from './consolePage';
+import { CONSOLE_STYLE, consolePage, refusalPage } from './consolePage';
 import { readStorageFile, StorageFileRefused } from './storageFiles';
 
 /** What the console's buttons and forms do: the same as the terminal's keys and the push subcommand. */
@@ -81,12 +81,15 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** What anyone may fetch: the page's skeleton, style and script, which hold nothing of the preview's state. */
+const PUBLIC_PATHS = new Set(['/console', '/console/', '/console/console.css', '/console/console.js']);
+
 /**
  * The dev console's routes under /console, on the control endpoint. Every request must name the
- * endpoint by its loopback address (no other Host, against DNS rebinding) and be authorised: the
- * bearer token, or the cookie of a one-time address. Requests that change something and come with
- * the cookie must also come from the console's own origin, as a browser says it (no cross-site
- * requests riding on the cookie).
+ * endpoint by its loopback address (no other Host, against DNS rebinding). Everything but the
+ * page's skeleton must be authorised: the bearer token, or the header of a session that a
+ * one-time address opened. Requests that change something and come with a session must also come
+ * from the console's own origin, as a browser says it (no cross-site requests).
  */
 export function consoleRoutes(deps: ConsoleRouteDeps): RouteSet {
   const { auth, feed, controls } = deps;
@@ -99,26 +102,27 @@ export function consoleRoutes(deps: ConsoleRouteDeps): RouteSet {
       return true;
     }
     if (req.method === 'GET' && url.pathname === '/console/open') {
-      if (!auth.redeem(url.searchParams.get('ticket') ?? '')) {
+      const session = auth.openSession(url.searchParams.get('ticket') ?? '');
+      if (session === null) {
         send(res, 401, 'text/html; charset=utf-8', refusalPage('This console address is wrong or was used already. `npm run preview -- console` prints a new one.'));
         return true;
       }
-      res.writeHead(303, { ...PAGE_SECURITY, location: '/console/', 'set-cookie': auth.cookie() });
-      res.end();
+      send(res, 200, 'text/html; charset=utf-8', consolePage(session));
+      return true;
+    }
+    if (req.method === 'GET' && PUBLIC_PATHS.has(url.pathname)) {
+      page(url.pathname, res);
       return true;
     }
     const byToken = auth.hasToken(req);
-    if (!byToken && !auth.hasCookie(req)) {
-      if (url.pathname === '/console' || url.pathname === '/console/') {
-        send(res, 401, 'text/html; charset=utf-8', refusalPage('Open the console through the address the preview printed, or ask for a new one with `npm run preview -- console`.'));
-      } else {
-        json(res, 401, { error: 'missing or wrong token' });
-      }
+    const session = byToken ? null : auth.sessionOf(req);
+    if (!byToken && session === null) {
+      json(res, 401, { error: 'missing or wrong token, or the console session has ended' });
       return true;
     }
     if (req.method === 'POST') {
       if (!byToken && req.headers.origin !== `http://${own}`) {
-        json(res, 403, { error: 'requests with the console cookie must come from the console page' });
+        json(res, 403, { error: 'requests of a console session must come from the console page' });
         return true;
       }
       post(url.pathname, req, res);
@@ -128,18 +132,18 @@ export function consoleRoutes(deps: ConsoleRouteDeps): RouteSet {
       json(res, 405, { error: 'only GET and POST' });
       return true;
     }
-    get(url, req, res);
+    get(url, session, res);
     return true;
   };
 
-  function get(url: URL, req: IncomingMessage, res: ServerResponse): void {
-    switch (url.pathname) {
+  function page(path: string, res: ServerResponse): void {
+    switch (path) {
       case '/console':
         res.writeHead(308, { ...PAGE_SECURITY, location: '/console/' });
         res.end();
         return;
       case '/console/':
-        send(res, 200, 'text/html; charset=utf-8', CONSOLE_PAGE);
+        send(res, 200, 'text/html; charset=utf-8', consolePage(null));
         return;
       case '/console/console.css':
         send(res, 200, 'text/css; charset=utf-8', CONSOLE_STYLE);
@@ -150,8 +154,13 @@ export function consoleRoutes(deps: ConsoleRouteDeps): RouteSet {
           (error: unknown) => json(res, 500, { error: errorMessage(error) }),
         );
         return;
+    }
+  }
+
+  function get(url: URL, session: ConsoleSession | null, res: ServerResponse): void {
+    switch (url.pathname) {
       case '/console/events':
-        events(req, res);
+        events(session, res);
         return;
       case '/console/file':
         readStorageFile(deps.storageDir, url.searchParams.get('path') ?? '').then(
@@ -164,7 +173,8 @@ export function consoleRoutes(deps: ConsoleRouteDeps): RouteSet {
     }
   }
 
-  function events(req: IncomingMessage, res: ServerResponse): void {
+  /** The live feed; one of a session keeps that session open while it lasts. */
+  function events(session: ConsoleSession | null, res: ServerResponse): void {
     res.writeHead(200, { ...PAGE_SECURITY, 'content-type': 'text/event-stream; charset=utf-8', connection: 'keep-alive' });
     const disconnect = feed.connect({
       write: (frame) => void res.write(frame),
@@ -173,13 +183,18 @@ export function consoleRoutes(deps: ConsoleRouteDeps): RouteSet {
       },
       close: () => res.destroy(),
     });
-    req.on('close', disconnect);
+    const release = session?.attachFeed(() => res.destroy());
+    res.on('close', () => {
+      disconnect();
+      release?.();
+    });
   }
 
   function post(path: string, req: IncomingMessage, res: ServerResponse): void {
-    if (path === '/console/ticket') {
-      if (!auth.hasToken(req)) json(res, 401, { error: 'a new console address needs the bearer token' });
-      else json(res, 200, { path: `/console/open?ticket=${auth.newTicket()}` });
+    if (path === '/console/ticket' || path === '/console/revoke') {
+      if (!auth.hasToken(req)) json(res, 401, { error: `${path === '/console/ticket' ? 'a new console address' : 'ending the console sessions'} needs the bearer token` });
+      else if (path === '/console/ticket') json(res, 200, { path: `/console/open?ticket=${auth.newTicket()}` });
+      else json(res, 200, { ended: auth.revokeAll() });
       return;
     }
     if (path !== '/console/action' && path !== '/console/push') {

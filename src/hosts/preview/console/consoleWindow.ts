@@ -39,9 +39,10 @@ async function boundsOf(page: Page): Promise<WindowBounds | null> {
 /**
  * Opens the console at `address` (a one-time address, used up here) in a window of its own beside
  * the app's window: an app-mode window of a Chromium of its own, on a temporary profile of its own,
- * so the console's cookie never reaches the app's web views and the app's cookies never reach the
- * console. It is a desktop page, not a phone's. Placing the window is up to the window manager,
- * which may put it elsewhere. Resolves once the console's page has loaded; `close` ends that Chromium.
+ * so the app's web views never share a page or storage with the console. Closing the window ends
+ * the console's session. It is a desktop page, not a phone's. Placing the window is up to the
+ * window manager, which may put it elsewhere. Resolves once the console's page has loaded; `close`
+ * ends that Chromium.
  */
 export async function openConsoleWindow(address: string, options: ConsoleWindowOptions): Promise<AppWindow> {
   const beside = options.beside === undefined ? null : await boundsOf(options.beside);

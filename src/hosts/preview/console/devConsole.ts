@@ -103,7 +103,13 @@ export class DevConsole {
     return `${baseUrl}/console/open?ticket=${this.auth.newTicket()}`;
   }
 
+  /** Ends every console session and forgets every address not used yet; answers how many sessions ended. */
+  revokeAll(): number {
+    return this.auth?.revokeAll() ?? 0;
+  }
+
   close(): void {
+    this.revokeAll();
     for (const unsubscribe of this.subscriptions) unsubscribe();
     this.watcher?.close();
     if (this.timer) clearTimeout(this.timer);
