@@ -9,4 +9,6 @@ export interface PushNotification {
   readonly body: string | null;
   /** Only whether the Android section is present matters. */
   readonly android: Readonly<Record<string, unknown>> | null;
+  /** The system has shown this notification itself (absent: nobody has); the app does not post it again. */
+  readonly shownBySystem?: boolean;
 }

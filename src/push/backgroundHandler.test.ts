@@ -99,21 +99,32 @@ describe('_firebaseMessagingBackgroundHandler', () => {
     expect([a.localNotifications.channels.length, b.localNotifications.channels.length]).toEqual([1, 1]);
   });
 
-  it('does not wait for the posting: the console line comes first, and a failed posting is unhandled', async () => {
+  it('settles only once its posting is done: the console line comes first, and a failed posting is unhandled', async () => {
     const ctx = context();
     let release: () => void = () => undefined;
     ctx.localNotifications.postGate = new Promise<void>((resolve) => (release = resolve));
-    await _firebaseMessagingBackgroundHandler(message('m', { android: ANDROID }), ctx);
-    expect(ctx.console.lines).toEqual(['Handling a background message: m']);
-    expect(ctx.localNotifications.posted).toEqual([]);
-    release();
+    let settled = false;
+    const handled = _firebaseMessagingBackgroundHandler(message('m', { android: ANDROID }), ctx).then(() => (settled = true));
     await settle();
+    expect(ctx.console.lines).toEqual(['Handling a background message: m']);
+    // The push client ends the background task when the handler settles: not while the posting is under way.
+    expect([settled, ctx.localNotifications.posted.length]).toEqual([false, 0]);
+    release();
+    await handled;
     expect(ctx.localNotifications.posted).toHaveLength(1);
 
     ctx.localNotifications.show = () => Promise.reject(new Error('channel blocked'));
-    await _firebaseMessagingBackgroundHandler(message('m2', { android: ANDROID }), ctx);
-    await settle();
+    await expect(_firebaseMessagingBackgroundHandler(message('m2', { android: ANDROID }), ctx)).resolves.toBeUndefined();
     expect(ctx.unhandled.errors.map((e) => (e.error as Error).message)).toEqual(['channel blocked']);
+  });
+
+  it('does not post a notification the system has shown itself; the console line is still written', async () => {
+    const ctx = context();
+    await _firebaseMessagingBackgroundHandler({ messageId: 'shown', notification: { title: 'Sale', body: 'b', android: ANDROID, shownBySystem: true } }, ctx);
+    await _firebaseMessagingBackgroundHandler(message('later', { title: 'later', android: ANDROID }), ctx);
+    await settle();
+    expect(ctx.localNotifications.posted.map((p) => p.title)).toEqual(['later']);
+    expect(ctx.console.lines).toEqual(['Handling a background message: shown', 'Handling a background message: later']);
   });
 
   // The last two numbers: channels created and presentation requests made over both messages.

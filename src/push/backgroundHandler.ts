@@ -4,12 +4,14 @@ import { setupLocalNotifications, showLocalNotification } from './localNotificat
 
 /**
  * Handles one push message in a background message context: prepares the hosted service's
- * default app and the notifications of this context, posts the notification (not waited for) and
- * writes the console line, whether or not anything was posted.
+ * default app and the notifications of this context, starts the posting of the notification,
+ * writes the console line (whether or not anything is posted) and settles once the posting is
+ * done: the push client ends the background task, and lets the device sleep, when this settles.
  */
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage, context: BackgroundContext): Promise<void> {
   await context.firebase.initializeDefaultApp();
   await setupLocalNotifications(context);
-  showLocalNotification(message, context);
+  const posting = showLocalNotification(message, context);
   context.console.print(`Handling a background message: ${message.messageId ?? 'null'}`);
+  await posting;
 }

@@ -1,5 +1,4 @@
 import type { BackgroundContext } from '../platform/backgroundContext';
-import { startDetached } from '../platform/detached';
 import type { PushMessage } from '../platform/pushMessage';
 import { NOTIFICATION_CHANNEL, notificationDetails } from './notificationChannel';
 import { pushGlobals } from './pushContext';
@@ -24,15 +23,21 @@ export async function setupLocalNotifications(context: BackgroundContext): Promi
 
 /**
  * Posts a message that carries a notification with an Android section, under a freshly drawn id,
- * and returns without waiting for the posting. Anything else posts nothing.
+ * unless the system has shown that notification itself; anything else posts nothing. The posting
+ * starts at once; the promise settles when it is done and never fails: a failed posting is an
+ * unhandled error of the context.
  */
-export function showLocalNotification(message: PushMessage, context: BackgroundContext): void {
+export function showLocalNotification(message: PushMessage, context: BackgroundContext): Promise<void> {
   const notification = message.notification;
   const android = notification?.android;
-  if (!notification || !android) return;
+  if (!notification || !android || notification.shownBySystem === true) return Promise.resolve();
   const globals = pushGlobals(context);
   const id = context.random.intInRange(1, MAX_NOTIFICATION_ID);
-  startDetached(context.unhandled, 'local notifications: show', () =>
-    globals.localNotifications.show(id, notification.title, notification.body, notificationDetails(globals.channel), null),
-  );
+  let posting: Promise<void>;
+  try {
+    posting = globals.localNotifications.show(id, notification.title, notification.body, notificationDetails(globals.channel), null);
+  } catch (error) {
+    posting = Promise.reject(error);
+  }
+  return posting.catch((error: unknown) => context.unhandled.report(error, 'local notifications: show'));
 }

@@ -6,14 +6,17 @@ import { DOWNLOAD_PROGRESS_STEP } from '../../../webview/downloadProgress';
 import { WebViewExampleState } from '../../../webview/webViewExampleState';
 import { BackgroundDownloadManager, fileNameOfUrl, ProgressSteps } from './downloads';
 import { copyMessage, NativeMessagePorts, NativePortNameRegistry } from './ports';
+import { cleanup } from '@kesha-antonov/react-native-background-downloader';
 import { nativeFakes } from '../testing/nativeFakes';
+import { contentOf, type EarlierOutcome } from '../testing/nativeFakes/device';
 
 declare const __PRESET_PLATFORM__: OperatingSystem;
 const OS = __PRESET_PLATFORM__;
 
 // @kesha-antonov/react-native-background-downloader, react-native-fs and expo-crypto run for
 // real; the download manager's native module is the fake of testing/nativeFakes.
-const { downloader, files } = nativeFakes();
+const fakes = nativeFakes();
+const { downloader, files } = fakes;
 const makeContext = () => createMemoryBackgroundContext({ os: OS, portNames: new NativePortNameRegistry() });
 const ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -180,5 +183,104 @@ describe('message copies', () => {
     await expect(registry.lookupPortByName('n')).resolves.toBe(a);
     expect([registry.removePortNameMapping('n'), registry.removePortNameMapping('n')]).toEqual([true, false]);
     await expect(registry.lookupPortByName('n')).resolves.toBeNull();
+  });
+});
+
+describe(`downloads left by an earlier run of the app, on ${OS}`, () => {
+  const url = 'https://m.example.test/files/a.txt';
+  const { complete, running } = DownloadTaskStatus;
+
+  /** A run of the app: its manager, initialised, with a callback that records the reports. */
+  async function run(): Promise<{ manager: BackgroundDownloadManager; reports: unknown[][] }> {
+    const manager = new BackgroundDownloadManager({ makeContext });
+    await manager.initialize({ debug: false, ignoreSsl: false });
+    const reports: unknown[][] = [];
+    await manager.registerCallback((id, status, progress) => void reports.push([id, status, progress]), DOWNLOAD_PROGRESS_STEP);
+    return { manager, reports };
+  }
+
+  /** The app's process ends with its tasks left to the system; the next run starts with a fresh JavaScript runtime. */
+  function endRun(outcomes: Parameters<typeof downloader.endRun>[0] = {}): void {
+    downloader.endRun(outcomes);
+    cleanup();
+  }
+
+  it.each<[string, (id: string) => void]>([
+    ['still waiting for its first byte', () => undefined],
+    ['part-way through', (id) => (downloader.begin(id, 1000), downloader.progress(id, 400, 1000))],
+  ])('a task left %s keeps its name: a new download of that name gets " (1)", and neither file is lost', async (_case, play) => {
+    const first = await run();
+    const left = (await first.manager.enqueue({ ...TASK, url })) ?? '';
+    play(left);
+    endRun();
+
+    const second = await run();
+    const fresh = (await second.manager.enqueue({ ...TASK, url })) ?? '';
+    downloader.done(left, 1000);
+    downloader.done(fresh, 10);
+    await settle();
+    expect(downloader.downloads.map((task) => task.destination)).toEqual(['/storage/app/files/a (1).txt']);
+    expect([files.files.get('/storage/app/files/a.txt'), files.files.get('/storage/app/files/a (1).txt')]).toEqual([contentOf(left), contentOf(fresh)]);
+    expect(second.reports).toContainEqual([left, complete, 100]);
+  });
+
+  it.each<[string, EarlierOutcome, number, unknown[][]]>([
+    // Android keeps a finished task among its DownloadManager rows (below Android 14, and where no job could run it).
+    ['finished', 'done', 33, [['done-task', complete, 100]]],
+    // The library itself stops a failed task it finds (Android: TASK_CANCELING) or holds it paused (iOS).
+    ['failed', 'failed', 33, []],
+    // From Android 14 a running task is a job of the system's, listed with its destination; it reports on once re-attached.
+    ['ran on', 'running', 34, [['done-task', running, 50], ['done-task', complete, 100]]],
+  ])('a task that %s while the app was not running is reported as the callback would have been told', async (_case, outcome, apiLevel, expected) => {
+    fakes.platformConstants.androidApiLevel = apiLevel;
+    const first = await run();
+    const left = (await first.manager.enqueue({ ...TASK, url })) ?? '';
+    downloader.begin(left, 1000);
+    downloader.progress(left, 500, 1000);
+    await settle();
+    endRun({ [left]: outcome });
+
+    const second = await run();
+    await settle();
+    if (outcome === 'running') {
+      downloader.progress(left, 500, 1000);
+      downloader.done(left, 1000);
+      await settle();
+    }
+    expect(second.reports).toEqual(expected.map(([, status, progress]) => [left, status, progress]));
+  });
+
+  it('a finished task is reported once per run, not again when the callback is registered anew', async () => {
+    fakes.platformConstants.androidApiLevel = 33;
+    const first = await run();
+    const left = (await first.manager.enqueue({ ...TASK, url })) ?? '';
+    endRun({ [left]: 'done' });
+    const second = await run();
+    await second.manager.registerCallback((id, status, progress) => void second.reports.push([id, status, progress]), DOWNLOAD_PROGRESS_STEP);
+    await settle();
+    expect(second.reports).toEqual([[left, complete, 100]]);
+  });
+});
+
+describe(`a finished background session on ${OS}`, () => {
+  it.each<[string, (id: string) => void, DownloadTaskStatus]>([
+    ['a task done', (id) => downloader.done(id, 10), DownloadTaskStatus.complete],
+    ['a task failed', (id) => downloader.failed(id, 'The network connection was lost.'), DownloadTaskStatus.failed],
+  ])('is handed back to the system once %s has been reported', async (_case, finish, status) => {
+    const manager = new BackgroundDownloadManager({ makeContext });
+    await manager.initialize({ debug: false, ignoreSsl: false });
+    // Each report after the enqueue, with how many hand-backs had been made when it was reported.
+    const reports: [DownloadTaskStatus, number][] = [];
+    await manager.registerCallback((_id, reported) => {
+      if (reported !== DownloadTaskStatus.enqueued) reports.push([reported, downloader.argsOf('completeHandler').length]);
+    }, DOWNLOAD_PROGRESS_STEP);
+    const id = (await manager.enqueue(TASK)) ?? '';
+    downloader.handOverBackgroundSession();
+    finish(id);
+    await settle();
+    expect(reports).toEqual([[status, 0]]);
+    expect(downloader.argsOf('completeHandler')).toEqual([[id]]);
+    // iOS waits for it, and throttles the app's later background time without it.
+    expect(downloader.sessionCompletionPending).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { createDownloadTask, getExistingDownloadTasks, setConfig, type DownloadTask } from '@kesha-antonov/react-native-background-downloader';
+import { completeHandler, createDownloadTask, getExistingDownloadTasks, setConfig, type DownloadTask } from '@kesha-antonov/react-native-background-downloader';
 import { exists } from '@dr.pogodin/react-native-fs';
 import { randomUUID } from 'expo-crypto';
 import { numberedFileName } from '../../../device/downloadFileName';
@@ -37,6 +37,13 @@ import {
  * Progress: the library reports bytes (every second here, from the first byte); the percent and
  * its step are computed here, so the callback sees 0 (enqueued), each multiple of the step while
  * running, 100 on completion and -1 on failure.
+ *
+ * Tasks outlive the app's process. Each keeps its destination in its metadata, which native code
+ * hands back with the task in a later run (Android's DownloadManager rows and iOS's session tasks
+ * do not report the destination): a task still under way then keeps its name, and one that
+ * finished meanwhile, which fires no event of its own, is reported complete when found.
+ * On iOS a finished background session waits for `completeHandler` once its events are handled;
+ * the app calls it after reporting each finished task (elsewhere the library ignores it).
  */
 /** A plain base name for a file from an address: its last path segment, or "download". */
 export function fileNameOfUrl(url: string): string {
@@ -75,6 +82,19 @@ export class ProgressSteps {
   }
 }
 
+/** What the app keeps with a task for a later run of itself. */
+type TaskMetadata = { readonly destination: string };
+
+/** Where a task of an earlier run stores its file: as native code reports it, else as the app kept it. */
+function destinationOf(task: DownloadTask): string | null {
+  // The library's task object carries the destination of a row that has one (src/DownloadTask.ts
+  // constructor); its exported type leaves the field out.
+  const reported = (task as DownloadTask & { readonly destination?: string }).destination;
+  if (reported !== undefined) return reported;
+  const kept: unknown = task.metadata.destination;
+  return typeof kept === 'string' ? kept : null;
+}
+
 export interface BackgroundDownloadDeps {
   /** The download manager's background context, made once when the callback is registered. */
   readonly makeContext: () => BackgroundContext;
@@ -91,8 +111,10 @@ export class BackgroundDownloadManager implements DownloadManager {
   private callback: { readonly run: DownloadCallback; readonly step: number; readonly context: BackgroundContext } | null = null;
   private readonly fileExists: (path: string) => Promise<boolean>;
   private readonly newId: () => string;
-  /** Destinations given to tasks of this run while they are not done: the file may not exist yet. */
+  /** Destinations of tasks not done yet, of this run or re-attached from an earlier one: the file may not exist yet. */
   private readonly taken = new Set<string>();
+  /** Tasks reported finished in this run: a finished task native code still lists is reported once. */
+  private readonly finished = new Set<string>();
 
   constructor(private readonly deps: BackgroundDownloadDeps) {
     this.fileExists = deps.fileExists ?? exists;
@@ -111,18 +133,35 @@ export class BackgroundDownloadManager implements DownloadManager {
     });
   }
 
-  /** Tasks that outlived the app's last run report again from now on. */
+  /** Tasks that outlived the app's last run report again from now on; those that finished meanwhile are reported now. */
   async registerCallback(callback: DownloadCallback, step: number): Promise<void> {
     if (!Number.isInteger(step) || step < 1 || step > 100) throw new RangeError(`The progress step must be 1 to 100 percent, not ${step}.`);
     this.callback = { run: callback, step, context: this.callback?.context ?? this.deps.makeContext() };
-    for (const task of await getExistingDownloadTasks()) this.follow(task);
+    for (const task of await getExistingDownloadTasks()) this.reattach(task);
+  }
+
+  /**
+   * A task of an earlier run, as the library hands it back: one that finished while the app was
+   * not running is reported complete, as its event would have been; one still under way (running
+   * or paused) keeps its name until it ends.
+   */
+  private reattach(task: DownloadTask): void {
+    if (task.state === 'DONE') {
+      if (!this.finished.has(task.id)) this.finish(task.id, DownloadTaskStatus.complete, 100);
+      return;
+    }
+    const destination = destinationOf(task);
+    if (destination !== null) this.taken.add(destination);
+    this.follow(task, () => destination !== null && this.taken.delete(destination));
   }
 
   async enqueue(options: DownloadTaskOptions): Promise<string | null> {
     if (!options.showNotification) throw new DownloadPlatformError('tasks without a notification are not supported: notifications are on for every task');
     const destination = await this.freeDestination(options.savedDir.replace(/\/+$/, ''), options.fileName ?? fileNameOfUrl(options.url));
+    const metadata: TaskMetadata = { destination };
     const task = createDownloadTask({
       id: this.newId(),
+      metadata,
       url: options.url,
       destination,
       headers: { ...options.headers },
@@ -158,19 +197,32 @@ export class BackgroundDownloadManager implements DownloadManager {
       })
       .done(() => {
         ended();
-        this.report(task.id, DownloadTaskStatus.complete, 100);
+        this.finish(task.id, DownloadTaskStatus.complete, 100);
       })
       .error(() => {
         ended();
-        this.report(task.id, DownloadTaskStatus.failed, -1);
+        this.finish(task.id, DownloadTaskStatus.failed, -1);
       });
   }
 
+  /** Reports a task's end, then hands its background session back to the system (iOS). */
+  private finish(id: string, status: DownloadTaskStatus, progress: number): void {
+    this.finished.add(id);
+    const context = this.callback?.context;
+    void this.report(id, status, progress).then(() =>
+      Promise.resolve(completeHandler(id)).catch((error: unknown) => {
+        // Without a registered callback there is no manager context: the failure stays unhandled.
+        if (context === undefined) throw error;
+        context.unhandled.report(error, 'download session hand-back');
+      }),
+    );
+  }
+
   /** Runs the callback in the manager's context; its failure is that context's unhandled error. */
-  private report(id: string, status: DownloadTaskStatus, progress: number): void {
+  private report(id: string, status: DownloadTaskStatus, progress: number): Promise<void> {
     const callback = this.callback;
-    if (callback === null) return;
-    Promise.resolve()
+    if (callback === null) return Promise.resolve();
+    return Promise.resolve()
       .then(() => callback.run(id, status, progress, callback.context))
       .catch((error: unknown) => callback.context.unhandled.report(error, 'download callback'));
   }

@@ -1,19 +1,15 @@
-import { NativePortNameRegistry } from './ports';
-import { mobileRuntime } from './runtime';
 import { NOTIFICATION_CHANNEL, notificationDetails } from '../../../push/notificationChannel';
-import { _firebaseMessagingBackgroundHandler } from '../../../push/backgroundHandler';
 import { GOOGLE_SIGN_IN_CONFIG } from '../../../signin/googleSignInConfig';
 import { FACEBOOK_LOGIN_BEHAVIOR, FACEBOOK_PERMISSIONS } from '../../../signin/authManager';
 import { ScriptedRandom, settle } from '../../../platform/memory';
 import { bytesOfBase64 } from '../base64';
 import { nativeFakes } from '../testing/nativeFakes';
 import { sha256Hex } from '../testing/digest';
-import { createBackgroundContext } from './backgroundContext';
 import { NativeFacebookLogin } from './facebookLogin';
 import { documentTypes, ExpoFilePicker } from './filePicker';
 import { NativeGoogleSignIn } from './googleSignIn';
 import { ExpoLocalNotifications } from './localNotifications';
-import { NativeMessaging, NativeMessagingPresentation } from './messaging';
+import { NativeMessagingPresentation } from './messaging';
 import { AsyncStoragePreferences } from './preferences';
 
 declare const __PRESET_PLATFORM__: 'android' | 'ios';
@@ -31,17 +27,31 @@ describe(`Google Sign-In on ${OS}`, () => {
     fakes.google.chooser = { id: 'g1', email: 'a@b.test', name: null, photo: 'https://p.test/a' };
     const account = await client.signIn();
     expect(account).toMatchObject({ id: 'g1', email: 'a@b.test', displayName: null, photoUrl: 'https://p.test/a' });
-    await expect(account?.authentication()).resolves.toEqual({ idToken: 'google-id-token', accessToken: 'google-access-token' });
+    // Android asks Google for an ID token only with a web client id, which the app does not configure.
+    await expect(account?.authentication()).resolves.toEqual({ idToken: OS === 'android' ? null : 'google-id-token', accessToken: 'google-access-token' });
   });
 
-  it('disconnects by revoking access, then signing out; a failed revoke signs nothing out', async () => {
+  it("refuses the tokens of an account signed out since with the module's own code", async () => {
+    const client = new NativeGoogleSignIn().create(GOOGLE_SIGN_IN_CONFIG);
+    const account = await client.signIn();
+    await client.disconnect();
+    await expect(account?.authentication()).rejects.toMatchObject({ code: 'getTokens', message: 'getTokens requires a user to be signed in' });
+  });
+
+  it(`disconnects by revoking access, then signing out; with nobody signed in ${OS === 'android' ? 'the revoke fails and nothing is signed out' : 'the SDK has nothing to revoke and succeeds'}`, async () => {
     const client = new NativeGoogleSignIn().create(GOOGLE_SIGN_IN_CONFIG);
     await client.signIn();
     await client.disconnect();
     expect(fakes.google.methods().slice(-2)).toEqual(['revokeAccess', 'signOut']);
-    // Nobody is signed in now: the SDK refuses to revoke.
-    await expect(client.disconnect()).rejects.toMatchObject({ code: OS === 'android' ? '4' : '-4' });
-    expect(fakes.google.argsOf('signOut')).toHaveLength(1);
+    if (OS === 'android') {
+      // Play services refuses to revoke without a signed-in account.
+      await expect(client.disconnect()).rejects.toMatchObject({ code: '4', message: 'SIGN_IN_REQUIRED' });
+      expect(fakes.google.argsOf('signOut')).toHaveLength(1);
+    } else {
+      // GIDSignIn's disconnect without a token signs out and reports success.
+      await expect(client.disconnect()).resolves.toBeUndefined();
+      expect(fakes.google.argsOf('signOut')).toHaveLength(2);
+    }
   });
 });
 
@@ -71,7 +81,8 @@ describe(`Facebook Login on ${OS}`, () => {
 
   it.each<[string, () => void, object]>([
     ['a cancel', () => (fakes.facebook.outcome = 'cancel'), { status: 'cancelled', accessToken: null, message: null }],
-    ['a failure', () => (fakes.facebook.outcome = { error: 'Login failed' }), { status: 'failed', accessToken: null, message: 'Login failed' }],
+    // Android passes the SDK's FacebookException on; iOS's module rejects every failure as "Login Failed".
+    ['a failure', () => (fakes.facebook.outcome = { error: 'CONNECTION_FAILURE: CONNECTION_FAILURE' }), { status: 'failed', accessToken: null, message: OS === 'android' ? 'CONNECTION_FAILURE: CONNECTION_FAILURE' : 'Login Failed' }],
   ])('reports %s as a status', async (_case, arrange, result) => {
     arrange();
     await expect(login()).resolves.toEqual(result);
@@ -130,37 +141,7 @@ describe(`local notifications on ${OS}`, () => {
   });
 });
 
-describe(`push messages on ${OS}`, () => {
-  it('run the background handler in one push context, with the parts of the message the app reads', async () => {
-    const contexts: object[] = [];
-    const makeContext = jest.fn(() => ({ made: contexts.length }) as never);
-    const seen: unknown[] = [];
-    new NativeMessaging(OS, makeContext).onBackgroundMessage(async (message, context) => {
-      seen.push(message);
-      contexts.push(context);
-    });
-    await fakes.messaging.deliverInBackground(OS, { messageId: 'm1', notification: { title: 'T', android: { channelId: 'c' } }, data: { secret: 'x' } });
-    await fakes.messaging.deliverInBackground(OS, {});
-    expect(seen).toEqual([
-      { messageId: 'm1', notification: { title: 'T', body: null, android: { channelId: 'c' } } },
-      { messageId: null, notification: null },
-    ]);
-    expect(makeContext).toHaveBeenCalledTimes(1);
-    expect(contexts[0]).toBe(contexts[1]);
-    if (OS === 'ios') expect(fakes.messaging.argsOf('signalBackgroundMessageHandlerSet')).toHaveLength(1);
-  });
-
-  it('post a message with a notification on the channel "Noti", through the real background context', async () => {
-    const runtime = mobileRuntime();
-    new NativeMessaging(OS, () => createBackgroundContext(runtime, new NativePortNameRegistry())).onBackgroundMessage(_firebaseMessagingBackgroundHandler);
-    await fakes.messaging.deliverInBackground(OS, { messageId: 'm2', notification: { title: 'Hello', body: 'There', android: {} } });
-    await settle();
-    expect(fakes.notifications.posted).toEqual([
-      expect.objectContaining({ content: expect.objectContaining({ title: 'Hello', body: 'There' }), trigger: OS === 'android' ? expect.objectContaining({ channelId: 'Noti' }) : null }),
-    ]);
-    if (OS === 'android') expect(fakes.notifications.channels.get('Noti')).toMatchObject({ name: 'Notifications', importance: 6 });
-  });
-});
+// Push messages through the library: messaging.test.ts.
 
 describe(`the file picker on ${OS}`, () => {
   it.each<[string[], string[]]>([

@@ -1,13 +1,14 @@
 import { getMessaging, setBackgroundMessageHandler, type RemoteMessage } from '@react-native-firebase/messaging';
 import { setNotificationHandler } from 'expo-notifications';
 import type { BackgroundContext } from '../../../platform/backgroundContext';
-import type { BackgroundMessageHandler, Messaging } from '../../../platform/messaging';
+import { startDetached } from '../../../platform/detached';
+import type { BackgroundMessageHandler, Messaging, MessageContextTask } from '../../../platform/messaging';
 import type { ForegroundPresentationOptions, MessagingPresentation } from '../../../platform/messagingPresentation';
 import type { PushMessage } from '../../../platform/pushMessage';
 import type { OperatingSystem } from '../../../platform/runtime';
 
-/** The parts of a push message the app reads. */
-export function pushMessageOf(message: RemoteMessage): PushMessage {
+/** The parts of a push message the app reads; `shownBySystem`: whether the system shows its notification itself. */
+export function pushMessageOf(message: RemoteMessage, shownBySystem: boolean): PushMessage {
   const notification = message.notification;
   return {
     messageId: message.messageId ?? null,
@@ -18,6 +19,7 @@ export function pushMessageOf(message: RemoteMessage): PushMessage {
             title: notification.title ?? null,
             body: notification.body ?? null,
             android: notification.android === undefined ? null : { ...notification.android },
+            shownBySystem,
           },
   };
 }
@@ -29,7 +31,7 @@ export function pushMessageOf(message: RemoteMessage): PushMessage {
  * the banner and the list entry, badge and sound as named. Elsewhere nothing is done.
  */
 export class NativeMessagingPresentation implements MessagingPresentation {
-  constructor(private readonly os: OperatingSystem) {}
+  constructor(protected readonly os: OperatingSystem) {}
 
   async setForegroundNotificationPresentationOptions(options: ForegroundPresentationOptions): Promise<void> {
     if (this.os !== 'ios') return;
@@ -41,8 +43,15 @@ export class NativeMessagingPresentation implements MessagingPresentation {
 /**
  * The hosted service's push client (@react-native-firebase/messaging). The background handler
  * must be set before the root component is registered (index.ts), so that a message that starts
- * the app headless finds it. Every message runs in the push context, made on the first message
- * and kept for the runtime's life.
+ * the app headless finds it. Every message runs in the push context, made once and kept for the
+ * runtime's life.
+ *
+ * Which notifications the system shows itself: while the app is not in the foreground, Android's
+ * push SDK shows every notification message on its own (on the message's channel, else the
+ * manifest's default from firebase.json), and the library still starts the headless task for it
+ * (ReactNativeFirebaseMessagingReceiver.java); iOS shows the alert. In the foreground Android shows
+ * nothing and hands the message to `onMessage` (the app installs no listener there, so it shows
+ * nothing); iOS presents it as the presentation options ask.
  */
 export class NativeMessaging extends NativeMessagingPresentation implements Messaging {
   private context: BackgroundContext | null = null;
@@ -55,6 +64,15 @@ export class NativeMessaging extends NativeMessagingPresentation implements Mess
   }
 
   onBackgroundMessage(handler: BackgroundMessageHandler): void {
-    setBackgroundMessageHandler(getMessaging(), (message) => handler(pushMessageOf(message), (this.context ??= this.makeContext())));
+    setBackgroundMessageHandler(getMessaging(), (message) => handler(pushMessageOf(message, true), this.pushContext()));
+  }
+
+  preparePushContext(prepare: MessageContextTask): void {
+    const context = this.pushContext();
+    startDetached(context.unhandled, 'push message context: set-up', () => prepare(context));
+  }
+
+  private pushContext(): BackgroundContext {
+    return (this.context ??= this.makeContext());
   }
 }

@@ -1,9 +1,12 @@
+import { Platform } from 'react-native';
 import { AppleAuthenticationFake, DocumentPickerFake, ExpoConstantsFake, NotificationsFake, ScreenOrientationFake } from './expo';
-import { AsyncStorageFake, BackgroundDownloaderFake, FileSystemFake, PermissionsAndroidFake, PlatformConstantsFake, StatusBarFake } from './device';
+import { AppStateFake, AsyncStorageFake, BackgroundDownloaderFake, FileSystemFake, PermissionsAndroidFake, PlatformConstantsFake, StatusBarFake } from './device';
 import { FirebaseAppFake, FirebaseAuthFake, FirebaseMessagingFake, HeadlessTaskSupportFake } from './firebase';
 import { FacebookFake, GoogleSignInFake } from './identity';
 import { StoreFake } from './iap';
 import { registerExpoModule, registerNativeModule, removeNativeModule, type NativeFake } from './nativeFake';
+import { KeyboardFake } from './keyboard';
+import { NetInfoFake } from './netInfo';
 import { WebViewFake } from './webView';
 
 /**
@@ -11,6 +14,8 @@ import { WebViewFake } from './webView';
  * per test file before any library loads (the libraries keep the module objects they looked up).
  */
 function createFakes() {
+  // The downloader writes its files where the file system module reads them: one disk.
+  const files = new FileSystemFake();
   return {
     firebaseApp: new FirebaseAppFake(),
     firebaseAuth: new FirebaseAuthFake(),
@@ -18,13 +23,16 @@ function createFakes() {
     headlessTasks: new HeadlessTaskSupportFake(),
     google: new GoogleSignInFake(),
     facebook: new FacebookFake(),
-    files: new FileSystemFake(),
+    files,
     asyncStorage: new AsyncStorageFake(),
-    downloader: new BackgroundDownloaderFake(),
+    downloader: new BackgroundDownloaderFake(files.files),
     permissionsAndroid: new PermissionsAndroidFake(),
     platformConstants: new PlatformConstantsFake(),
     statusBar: new StatusBarFake(),
+    appState: new AppStateFake(),
     webView: new WebViewFake(),
+    netInfo: new NetInfoFake(),
+    keyboard: new KeyboardFake(),
     constants: new ExpoConstantsFake(),
     apple: new AppleAuthenticationFake(),
     documentPicker: new DocumentPickerFake(),
@@ -50,7 +58,8 @@ export function installNativeFakes(): NativeFakes {
   registerNativeModule('RNGoogleSignin', fakes.google.module);
   registerNativeModule('FBLoginManager', fakes.facebook.loginManager);
   registerNativeModule('FBAccessToken', fakes.facebook.accessTokenModule);
-  registerNativeModule('FBAuthenticationToken', fakes.facebook.authenticationTokenModule);
+  // The SDK's authentication token (limited login) has a module on iOS only.
+  if (Platform.OS === 'ios') registerNativeModule('FBAuthenticationToken', fakes.facebook.authenticationTokenModule);
   registerNativeModule('ReactNativeFs', fakes.files.module);
   registerNativeModule('RNCAsyncStorage', fakes.asyncStorage.module);
   registerNativeModule('RNBackgroundDownloader', fakes.downloader.module);
@@ -58,9 +67,12 @@ export function installNativeFakes(): NativeFakes {
   fakes.platformConstants.install();
   fakes.webView.install();
   registerNativeModule('StatusBarManager', fakes.statusBar.module);
+  registerNativeModule('AppState', fakes.appState.module);
   registerNativeModule('RNCWebViewModule', fakes.webView.module);
+  registerNativeModule('RNCNetInfo', fakes.netInfo.module);
   registerExpoModule('ExponentConstants', fakes.constants.module);
-  registerExpoModule('ExpoAppleAuthentication', fakes.apple.module);
+  // expo-apple-authentication has an iOS module only.
+  if (Platform.OS === 'ios') registerExpoModule('ExpoAppleAuthentication', fakes.apple.module);
   registerExpoModule('ExpoDocumentPicker', fakes.documentPicker.module);
   registerExpoModule('ExpoScreenOrientation', fakes.screenOrientation.module);
   registerExpoModule('ExpoNotificationPermissionsModule', fakes.notifications.permissionsModule);
