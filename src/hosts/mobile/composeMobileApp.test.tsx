@@ -1,12 +1,17 @@
 import { getApp } from '@react-native-firebase/app';
 import { act, render, screen } from '@testing-library/react-native';
 import example from '../../../settings.example.json';
+import { WriteLog } from '../../device/writeLog';
 import { settle } from '../../platform/memory';
 import type { OperatingSystem } from '../../platform/runtime';
 import { composeMobileApp } from './composeMobileApp';
 import { createMobilePlatform } from './mobilePlatform';
 import { nativeFakes } from './testing/nativeFakes';
+import { DIRECTORIES } from './testing/nativeFakes/device';
 import { layOutSafeArea } from './testing/nativeViews';
+
+// React Native's AppState runs over the fake of its native module (the preset replaces it by a stub).
+jest.unmock('react-native/Libraries/AppState/AppState');
 
 declare const __PRESET_PLATFORM__: OperatingSystem;
 const OS = __PRESET_PLATFORM__;
@@ -61,11 +66,41 @@ describe(`the phone app on ${OS}`, () => {
     }
     // Immersive: the status bar is hidden.
     expect(fakes.statusBar.hidden).toBe(true);
-    // The one failure: the main screen's Google disconnect, with nobody signed in, which nothing waits for.
-    expect(errors.mock.calls).toEqual([['Unhandled asynchronous error in GoogleSignIn.disconnect at start: SIGN_IN_REQUIRED']]);
+    // Android's one failure: the main screen's Google disconnect, with nobody signed in, which nothing
+    // waits for; iOS's SDK has nothing to revoke then and succeeds.
+    expect(errors.mock.calls).toEqual(OS === 'android' ? [['Unhandled asynchronous error in GoogleSignIn.disconnect at start: SIGN_IN_REQUIRED']] : []);
+  });
+
+  it('waits for the log writes asked for so far each time the app leaves the foreground', async () => {
+    const platform = await launch();
+    const flush = jest.spyOn(WriteLog, 'flush');
+    try {
+      const written = WriteLog.write('boom', 'errResult.txt');
+      fakes.appState.leaveForeground();
+      expect(flush).toHaveBeenCalledTimes(1);
+      expect(flush.mock.calls[0]?.[0]).toBe(platform);
+      await flush.mock.results[0]?.value;
+      if (OS === 'android') expect(fakes.files.files.get(`${DIRECTORIES.ExternalDirectoryPath}/errResult.txt`)).toBe('Ym9vbQ==');
+      await written;
+      fakes.appState.returnToForeground();
+      expect(flush).toHaveBeenCalledTimes(1);
+      fakes.appState.leaveForeground();
+      expect(flush).toHaveBeenCalledTimes(2);
+    } finally {
+      flush.mockRestore();
+    }
   });
 
   if (OS === 'android') {
+    it('removes at start the temporary files of log writes that a killed process left, and nothing else', async () => {
+      const directory = DIRECTORIES.ExternalDirectoryPath;
+      const names = ['errResult.txt.a1B2_c3-D4e5.tmp', 'errResult.txt', 'webLog.txt.Zz9.tmp', 'notes.tmp', 'report.txt.tmp', 'downloadurl.txt'];
+      for (const name of names) fakes.files.files.set(`${directory}/${name}`, 'eA==');
+      await launch();
+      expect(screen.getByTestId('main-web-view')).toBeTruthy();
+      expect([...fakes.files.files.keys()].sort()).toEqual(['downloadurl.txt', 'errResult.txt', 'notes.tmp', 'report.txt.tmp'].map((name) => `${directory}/${name}`));
+    });
+
     it('does not ask for the notification permission below Android 13', async () => {
       fakes.platformConstants.androidApiLevel = 32;
       await launch();

@@ -1,6 +1,8 @@
+import { DeviceEventEmitter } from 'react-native';
 import type { OperatingSystem } from '../../../platform/runtime';
 import { ScriptedRandom, settle } from '../../../platform/memory';
 import { nativeFakes } from '../testing/nativeFakes';
+import { NO_APPLE_NAME } from '../testing/nativeFakes/expo';
 import { nativeUser } from '../testing/nativeFakes/firebase';
 import { sha256Hex } from '../testing/digest';
 import { InvalidCredentialError, NativeFirebaseAuth } from './auth';
@@ -56,7 +58,7 @@ describe(`Sign in with Apple on ${OS}`, () => {
 
     it.each([
       ['a cancelled sheet', 'cancel' as const, 'The user canceled the authorization attempt'],
-      ['a credential without identity token', { user: 'a-1', identityToken: null, authorizationCode: 'c', state: null, email: null, fullName: null, realUserStatus: 1 }, 'missing one or more required fields'],
+      ['a credential without identity token', { user: 'a-1', identityToken: null, authorizationCode: 'c', state: null, email: null, fullName: NO_APPLE_NAME, realUserStatus: 1 }, 'missing one or more required fields'],
     ])('fails on %s and never reaches the service', async (_case, answer, message) => {
       apple.answer = answer;
       const service = auth();
@@ -149,5 +151,32 @@ describe(`the hosted auth service on ${OS}`, () => {
     stopTokens();
     expect(states.slice(-2)).toEqual(['u1', null]);
     expect(tokens.slice(-2)).toEqual(['u1', null]);
+  });
+
+  it(`hears the module's events as ${OS === 'android' ? 'its Java' : 'its Objective-C'} sends them: a user only while signed in${OS === 'android' ? ', the ID-token event with its authenticated flag' : ''}`, async () => {
+    const sent: [string, Record<string, unknown>][] = [];
+    const native = ['auth_state_changed', 'auth_id_token_changed'].map((name) =>
+      DeviceEventEmitter.addListener(`rnfb_${name}`, (body: Record<string, unknown>) => sent.push([name, body])),
+    );
+    const service = auth();
+    const states: unknown[] = [];
+    const stop = service.authStateChanges((user) => states.push(user?.uid ?? null));
+    await service.signInWithCredential(service.facebookCredential('fb-token'));
+    await service.signOut();
+    await firebaseAuth.eventsSent();
+    await settle();
+    stop();
+    for (const subscription of native) subscription.remove();
+    const signedIn = { appName: '[DEFAULT]', user: expect.objectContaining({ uid: 'u1' }) };
+    const signedOut = { appName: '[DEFAULT]' };
+    const token = (body: object, authenticated: boolean) => (OS === 'android' ? { ...body, authenticated } : body);
+    expect(sent.slice(-4)).toEqual([
+      ['auth_state_changed', signedIn],
+      ['auth_id_token_changed', token(signedIn, true)],
+      ['auth_state_changed', signedOut],
+      ['auth_id_token_changed', token(signedOut, false)],
+    ]);
+    // The library reads an event without a user as nobody signed in.
+    expect(states.slice(-2)).toEqual(['u1', null]);
   });
 });

@@ -26,8 +26,12 @@ export class NativeFirebase implements FirebaseCore {
         messagingSenderId: options.messagingSenderId,
         projectId: options.projectId,
         storageBucket: options.storageBucket,
-        // iOS: the OAuth client id; the bundle id is always the app's own (CFBundleIdentifier).
-        ...(options.iosClientId === undefined ? {} : { clientId: options.iosClientId }),
+        // iOS only, under the keys the native module reads: the OAuth client id and the bundle id.
+        // The module sets both on the SDK's options even when absent, which clears them (the
+        // bundle id too, which the SDK had taken from the app). The library's own `clientId`
+        // key is not read natively.
+        ...(options.iosClientId === undefined ? {} : { iosClientId: options.iosClientId }),
+        ...(options.iosBundleId === undefined ? {} : { iosBundleId: options.iosBundleId }),
       },
       name,
     );

@@ -3,8 +3,12 @@ import type { GoogleSignInAccount, GoogleSignInClient, GoogleSignInConfig, Googl
 
 /**
  * Google Sign-In (@react-native-google-signin/google-signin). The library holds one global
- * configuration, so each client configures it on creation. No client ids are given: the
- * library takes them from the packaged google-services.json / GoogleService-Info.plist.
+ * configuration, so each client configures it on creation. No client ids are given. On iOS the
+ * module then takes the OAuth client id from the packaged GoogleService-Info.plist, and Google
+ * issues an ID token with the access token. On Android the module reads no client id from
+ * google-services.json: without a web client id it asks Google for no ID token, so an account's
+ * tokens are its access token alone, from which the hosted service accepts a Google credential
+ * (GoogleAuthProvider.getCredential: either token may be absent).
  */
 export class NativeGoogleSignIn implements GoogleSignInFactory {
   create(config: GoogleSignInConfig): GoogleSignInClient {

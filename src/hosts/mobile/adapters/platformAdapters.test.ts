@@ -1,3 +1,4 @@
+import { DocumentDirectoryPath } from '@dr.pogodin/react-native-fs';
 import example from '../../../../settings.example.json';
 import { optionSetFromSettings } from '../../../startup/firebaseOptionSettings';
 import { nativeFakes } from '../testing/nativeFakes';
@@ -19,7 +20,7 @@ const { SERVICE_HOST: _host, ...values } = example;
 const OPTIONS = optionSetFromSettings({ serviceHost: example.SERVICE_HOST, values }, OS);
 
 describe(`registration with the hosted service on ${OS}`, () => {
-  it("registers the named app with every option the library requires, the database at the project's default address", async () => {
+  it(`registers the named app with every option the library requires, the database at the project's default address${OS === 'ios' ? ', the OAuth client id and the bundle id' : ''}; the SDK holds them all`, async () => {
     await new NativeFirebase().initializeApp('vaskel', OPTIONS);
     expect(fakes.firebaseApp.argsOf('initializeApp')).toEqual([
       [
@@ -30,11 +31,36 @@ describe(`registration with the hosted service on ${OS}`, () => {
           messagingSenderId: OPTIONS.messagingSenderId,
           projectId: OPTIONS.projectId,
           storageBucket: OPTIONS.storageBucket,
-          ...(OS === 'ios' ? { clientId: OPTIONS.iosClientId } : {}),
+          ...(OS === 'ios' ? { iosClientId: OPTIONS.iosClientId, iosBundleId: OPTIONS.iosBundleId } : {}),
         },
         expect.objectContaining({ name: 'vaskel' }),
       ],
     ]);
+    const databaseUrl = `https://${OPTIONS.projectId}-default-rtdb.firebaseio.com`;
+    // What FirebaseOptions.Builder (Android) / FIROptions (iOS) holds once the module has read the options.
+    expect(fakes.firebaseApp.apps.get('vaskel')).toEqual(
+      OS === 'ios'
+        ? {
+            googleAppID: OPTIONS.appId,
+            GCMSenderID: OPTIONS.messagingSenderId,
+            APIKey: OPTIONS.apiKey,
+            projectID: OPTIONS.projectId,
+            databaseURL: databaseUrl,
+            storageBucket: OPTIONS.storageBucket,
+            bundleID: OPTIONS.iosBundleId,
+            clientID: OPTIONS.iosClientId,
+            appGroupID: null,
+          }
+        : {
+            apiKey: OPTIONS.apiKey,
+            applicationId: OPTIONS.appId,
+            projectId: OPTIONS.projectId,
+            databaseUrl,
+            gaTrackingId: null,
+            storageBucket: OPTIONS.storageBucket,
+            gcmSenderId: OPTIONS.messagingSenderId,
+          },
+    );
     // Once per process: a second registration of the name is not attempted.
     await new NativeFirebase().initializeApp('vaskel', OPTIONS);
     expect(fakes.firebaseApp.argsOf('initializeApp')).toHaveLength(1);
@@ -117,16 +143,21 @@ describe(`external storage and files on ${OS}`, () => {
 
   it('writes bytes as base64, renames over an existing file and removes only what exists', async () => {
     const files = new NativeFileSystem(OS);
-    await files.writeFile('/d/a.part', new Uint8Array([104, 105]));
-    await files.writeFile('/d/a.txt', new Uint8Array([0]));
-    expect(fakes.files.files.get('/d/a.part')).toBe('aGk=');
-    await files.rename('/d/a.part', '/d/a.txt');
-    expect([...fakes.files.files]).toEqual([['/d/a.txt', 'aGk=']]);
-    await files.remove('/d/a.txt');
-    await files.remove('/d/missing.txt');
+    const d = DocumentDirectoryPath;
+    await files.writeFile(`${d}/a.part`, new Uint8Array([104, 105]));
+    await files.writeFile(`${d}/a.txt`, new Uint8Array([0]));
+    expect(fakes.files.files.get(`${d}/a.part`)).toBe('aGk=');
+    await files.rename(`${d}/a.part`, `${d}/a.txt`);
+    expect([...fakes.files.files]).toEqual([[`${d}/a.txt`, 'aGk=']]);
+    await files.remove(`${d}/a.txt`);
+    await files.remove(`${d}/missing.txt`);
     expect(fakes.files.files.size).toBe(0);
     // iOS's move does not replace a file: the target goes first.
-    expect(fakes.files.argsOf('unlink')).toEqual(OS === 'ios' ? [['/d/a.txt'], ['/d/a.txt']] : [['/d/a.txt']]);
+    expect(fakes.files.argsOf('unlink')).toEqual(OS === 'ios' ? [[`${d}/a.txt`], [`${d}/a.txt`]] : [[`${d}/a.txt`]]);
+  });
+
+  it('fails a write into a directory that does not exist, as the module does', async () => {
+    await expect(new NativeFileSystem(OS).writeFile('/nowhere/a.txt', new Uint8Array([1]))).rejects.toMatchObject({ code: 'ENOENT' });
   });
 });
 

@@ -38,10 +38,13 @@ beforeEach(() => {
 });
 
 describe(`sign-in on ${OS}`, () => {
-  it('Google: the chosen account\'s tokens become the service credential; the record carries the ID token', async () => {
+  it(`Google: the chosen account's tokens become the service credential${OS === 'android' ? ' (an access token alone: no web client id is configured)' : ''}; the record carries the service's ID token`, async () => {
     const { auth } = manager();
     const text = await auth.signInWithGoogle();
-    expect(fakes.firebaseAuth.argsOf('signInWithCredential')).toEqual([['[DEFAULT]', 'google.com', 'google-id-token', 'google-access-token', null]]);
+    // No client ids are configured: Android then asks Google for no ID token, iOS takes its client id from GoogleService-Info.plist.
+    expect(fakes.google.argsOf('configure')).toEqual([[{ scopes: [], forceCodeForRefreshToken: false }]]);
+    const [idToken, accessToken] = OS === 'android' ? ['', 'google-access-token'] : ['google-id-token', 'google-access-token'];
+    expect(fakes.firebaseAuth.argsOf('signInWithCredential')).toEqual([['[DEFAULT]', 'google.com', idToken, accessToken, null]]);
     expect(record(text)).toMatchObject({ additionalUserInfo: { providerId: 'google.com' }, stsTokenManager: { accessToken: 'id-token-1' } });
   });
 

@@ -1,4 +1,5 @@
-import { ExternalDirectoryPath, exists, moveFile, unlink, writeFile } from '@dr.pogodin/react-native-fs';
+import { ExternalDirectoryPath, exists, moveFile, readDir, unlink, writeFile } from '@dr.pogodin/react-native-fs';
+import { isLogWriteTemporary } from '../../../device/writeLog';
 import type { OperatingSystem } from '../../../platform/runtime';
 import type { ExternalStorage, FileSystem } from '../../../platform/storage';
 import { UnsupportedError } from '../../../startup/unsupportedError';
@@ -36,4 +37,21 @@ export class NativeFileSystem implements FileSystem {
   async remove(path: string): Promise<void> {
     if (await exists(path)) await unlink(path);
   }
+}
+
+/**
+ * Removes what log writes cut short by a killed process left in the external storage directory:
+ * their temporary files, which no later write reuses. Answers the names removed; nothing where
+ * the platform has no directory. Run before anything writes a log file.
+ */
+export async function removeLogWriteLeftovers(storage: ExternalStorage): Promise<string[]> {
+  const directory = await storage.getExternalStorageDirectory();
+  if (directory === null) return [];
+  const removed: string[] = [];
+  for (const entry of await readDir(directory)) {
+    if (!entry.isFile() || !isLogWriteTemporary(entry.name)) continue;
+    await unlink(entry.path);
+    removed.push(entry.name);
+  }
+  return removed;
 }

@@ -125,11 +125,16 @@ export function errorUpdateOf(error: StoreFailure, requestedProductId: string | 
   };
 }
 
+/**
+ * A rejection of the library as a purchase error. The library's PurchaseError carries the store's
+ * message as its message (its name is the library's label), as its error listener gives it.
+ */
 function asPurchaseError(error: unknown): StoreFailure {
   if (typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string') {
     const code = Object.values(ErrorCode).find((c) => c === error.code) ?? ErrorCode.Unknown;
     const productId = 'productId' in error && typeof error.productId === 'string' ? error.productId : null;
-    return { code, message: errorText(error), productId };
+    const message = 'message' in error && typeof error.message === 'string' ? error.message : errorText(error);
+    return { code, message, productId };
   }
   return { code: ErrorCode.Unknown, message: errorText(error) };
 }

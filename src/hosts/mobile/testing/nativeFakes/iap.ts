@@ -6,10 +6,23 @@ export type PurchaseOutcome = 'purchased' | 'pending, then purchased' | 'cancel'
 
 type NativePurchase = Record<string, unknown> & { readonly id: string; readonly productId: string; readonly purchaseToken: string; purchaseState: string };
 
+/** What the library's JavaScript parses a rejection's message as (ExpoIapHelper `ERROR_ENVELOPE_PREFIX`, IapException `envelopePrefix`). */
+const ERROR_ENVELOPE = 'OPENIAP_ERROR_JSON:';
+
+/** An OpenIAP error as the module rejects a call with it: the code, and the error's JSON in the message. */
+function iapRejection(error: Record<string, unknown> & { readonly code: string }): Error {
+  return nativeRejection(error.code, `${ERROR_ENVELOPE}${JSON.stringify(error)}`);
+}
+
+/** The messages OpenIAP's errors carry (openiap-google OpenIapError, openiap-apple PurchaseError `make`). */
+const USER_CANCELLED = Platform.OS === 'ios' ? 'User cancelled the purchase flow' : 'User cancelled the operation';
+
 /**
  * ExpoIap (OpenIAP's Play Billing / StoreKit 2 module): a catalog of products, the purchase sheet
  * answering `outcome`, and the purchases the store holds until they are finished. Results come
- * as the module's "purchase-updated" / "purchase-error" events.
+ * as the module's "purchase-updated" / "purchase-error" events, and the purchase request's own
+ * promise settles with the same outcome (the library reports both; the app takes one). Each
+ * platform has its module's functions only, with their answers, named beside them.
  */
 export class StoreFake extends NativeFake {
   connected: boolean | Error = true;
@@ -22,25 +35,50 @@ export class StoreFake extends NativeFake {
 
   readonly module = {
     ...this.events.methods,
+    // Constant("ERROR_CODES"): OpenIAP's code table; the library's JavaScript does not read it.
     ERROR_CODES: {},
     ...this.recorded({
+      // Android `initConnection`: true, or rejects "init-connection" when the billing client does
+      // not connect; iOS: OpenIapModule `initConnection`, false where the device cannot pay.
       initConnection: async () => {
         if (this.connected instanceof Error) throw this.connected;
+        if (!this.connected && Platform.OS !== 'ios') throw iapRejection({ code: 'init-connection', message: 'Failed to initialize billing connection', platform: 'android' });
         return this.connected;
       },
+      // Android `fetchProducts(type, skus)`, iOS `fetchProducts(params)`: the products the store knows, unknown ones left out.
       fetchProducts: async (...args: unknown[]) => {
         const skus = (Platform.OS === 'ios' ? (args[0] as { skus: string[] }).skus : (args[1] as string[])) ?? [];
         return skus.flatMap((sku) => (this.catalog.has(sku) ? [this.catalog.get(sku)] : []));
       },
-      requestPurchase: async (request: { skus?: string[]; request?: { apple: { sku: string } } }) => {
+      // `requestPurchase`: settles when the sheet does (see `play`).
+      requestPurchase: (request: { skus?: string[]; request?: { apple: { sku: string } } }) => {
         const sku = Platform.OS === 'ios' ? (request.request?.apple.sku ?? '') : (request.skus?.[0] ?? '');
-        this.play(sku);
-        return null;
+        return new Promise<unknown>((resolve, reject) => this.play(sku, resolve, reject));
       },
+      // Android `getAvailableItems(options)`, iOS `getAvailableItems(alsoPublish, onlyIncludeActive)`: the purchases not finished.
       getAvailableItems: async () => this.held.map((p) => ({ ...p })),
-      finishTransaction: async (purchase: { id: string }, _isConsumable: boolean) => this.finish(purchase.id),
-      consumePurchaseAndroid: async (token: string) => this.finish(this.held.find((p) => p.purchaseToken === token)?.id ?? `token ${token}`),
-      acknowledgePurchaseAndroid: async () => true,
+      ...(Platform.OS === 'ios'
+        ? {
+            // iOS `finishTransaction`: true; OpenIapModule `finishTransaction` reports and throws "Transaction not found" for an id it has no transaction of.
+            finishTransaction: async (purchase: { id: string }, _isConsumable: boolean) => {
+              if (!this.finish(purchase.id)) {
+                const error = { code: 'purchase-error', message: 'Transaction not found' };
+                this.later(() => this.events.emit('purchase-error', error));
+                throw iapRejection({ ...error, platform: 'ios' });
+              }
+              return true;
+            },
+          }
+        : {
+            // Android `consumePurchaseAndroid`: {responseCode, purchaseToken}; a failure (here Play's ITEM_NOT_OWNED) is rejected as "service-error" with its message.
+            consumePurchaseAndroid: async (token: string) => {
+              const held = this.held.find((p) => p.purchaseToken === token);
+              if (held === undefined || !this.finish(held.id)) throw nativeRejection('service-error', 'Item is not owned');
+              return { responseCode: 0, purchaseToken: token };
+            },
+            // Android `acknowledgePurchaseAndroid`: {responseCode}.
+            acknowledgePurchaseAndroid: async () => ({ responseCode: 0 }),
+          }),
     }),
   };
 
@@ -65,34 +103,55 @@ export class StoreFake extends NativeFake {
   }
 
   /**
-   * The sheet answers after the request has returned, as the store's own sheet does: the module
-   * sends its results as events from the billing listeners, never as the request's answer
-   * (expo-iap/android/src/main/java/expo/modules/iap/ExpoIapHelper.kt `emitOrQueue`, launched on
-   * the main dispatcher; expo-iap/ios/ExpoIapHelper.swift `module.sendEvent(IapEvent.purchaseUpdated…)`
-   * and `…purchaseError…`).
+   * The sheet answers after the request has returned, as the store's own sheet does; the module
+   * sends its results as events from the billing listeners (expo-iap/android/.../ExpoIapHelper.kt
+   * `emitOrQueue`, launched on the main dispatcher; expo-iap/ios/ExpoIapHelper.swift
+   * `module.sendEvent(IapEvent.purchaseUpdated…)` and `…purchaseError…`) and settles the request:
+   *
+   * - Android: an error event carries OpenIapError `toJSON` (code, message, platform; no product)
+   *   and the error listener rejects the pending requests at once (`rejectPurchasePromises`); a
+   *   purchase, pending or bought, is an update and resolves the request with the purchases
+   *   (`resolvePurchasePromises`). An approved pending purchase comes later as another update.
+   * - iOS (OpenIapModule `requestPurchase`): a purchase is an update and the request's answer; a
+   *   cancel ("user-cancelled") or a purchase awaiting approval (Ask to Buy, "deferred-payment":
+   *   StoreKit 2 makes no transaction yet) is an error naming the product, and the request
+   *   throws it; the approved transaction comes later through Transaction.updates.
    */
-  private play(sku: string): void {
+  private play(sku: string, resolve: (value: unknown) => void, reject: (error: Error) => void): void {
     const outcome = this.outcome;
-    this.later(() => {
-      if (outcome === 'cancel') return this.events.emit('purchase-error', { code: 'user-cancelled', message: 'User cancelled the purchase flow', productId: sku });
-      if (typeof outcome === 'object') return this.events.emit('purchase-error', { code: outcome.errorCode, message: outcome.message, productId: sku });
-      if (outcome === 'pending, then purchased' && Platform.OS === 'ios') {
-        // StoreKit 2 makes no transaction for a purchase awaiting approval (Ask to Buy); the
-        // transaction comes once it is approved.
-        this.events.emit('purchase-error', { code: 'deferred-payment', message: 'The purchase awaits approval', productId: sku });
+    const ios = Platform.OS === 'ios';
+    const fail = (code: string, message: string) => {
+      const error = ios ? { code, message, productId: sku } : { code, message, platform: 'android' };
+      if (ios) {
+        this.events.emit('purchase-error', error);
+        reject(iapRejection({ ...error, platform: 'ios' }));
+      } else {
+        reject(iapRejection(error));
+        this.later(() => this.events.emit('purchase-error', error));
       }
-      const bought = this.purchase(sku, outcome === 'purchased' || Platform.OS === 'ios' ? 'purchased' : 'pending');
+    };
+    this.later(() => {
+      if (outcome === 'cancel') return fail('user-cancelled', USER_CANCELLED);
+      if (typeof outcome === 'object') return fail(outcome.errorCode, outcome.message);
+      const pendingFirst = outcome === 'pending, then purchased';
+      if (pendingFirst && ios) fail('deferred-payment', 'The purchase awaits approval');
+      const bought = this.purchase(sku, pendingFirst && !ios ? 'pending' : 'purchased');
       this.held.push(bought);
-      if (outcome === 'purchased') return this.events.emit('purchase-updated', { ...bought });
-      if (Platform.OS === 'android') this.events.emit('purchase-updated', { ...bought });
+      if (!pendingFirst || !ios) {
+        this.events.emit('purchase-updated', { ...bought });
+        resolve(ios ? { ...bought } : [{ ...bought }]);
+      }
+      if (!pendingFirst) return;
       bought.purchaseState = 'purchased';
       this.later(() => this.events.emit('purchase-updated', { ...bought }));
     });
   }
 
-  private finish(id: string): void {
+  /** Takes a purchase off the store's unfinished ones; false when the store holds none of that id. */
+  private finish(id: string): boolean {
     const index = this.held.findIndex((p) => p.id === id);
-    if (index < 0) throw nativeRejection('item-not-owned', `The store holds no purchase ${id}.`);
+    if (index < 0) return false;
     this.held.splice(index, 1);
+    return true;
   }
 }

@@ -22,11 +22,13 @@ interface ExpoCryptoModule {
 /** expo-crypto's mock of ExpoCrypto, answering with the runtime's Web Crypto (the native module's own algorithms). */
 export function installCryptoAnswers(): Mocked<ExpoCryptoModule> {
   const crypto = packageNativeModule<Mocked<ExpoCryptoModule>>('expo-crypto', 'ExpoCrypto');
+  // CryptoModule.kt `digestString` / CryptoModule.swift: the digest of the UTF-8 bytes, lower-case hex or base64 (no line breaks).
   crypto.digestStringAsync.mockImplementation(async (algorithm: string, data: string, options: { encoding?: string } = {}) => {
     const digest = new Uint8Array(await globalThis.crypto.subtle.digest(algorithm, new TextEncoder().encode(data)));
     if (options.encoding === 'base64') return btoa(String.fromCharCode(...digest));
     return [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('');
   });
+  // `getRandomValues`: fills the typed array from a secure random source; `randomUUID`: a random (v4) UUID's text.
   crypto.getRandomValues.mockImplementation((array: Uint8Array) => globalThis.crypto.getRandomValues(array));
   crypto.randomUUID.mockImplementation(() => globalThis.crypto.randomUUID());
   return crypto;
@@ -37,7 +39,7 @@ interface ExpoNavigationBarModule {
   setStyle: unknown;
 }
 
-/** expo-navigation-bar's mock of ExpoNavigationBar (Android only). */
+/** expo-navigation-bar's mock of ExpoNavigationBar (Android only; NavigationBarModule.kt `setHidden`, `setStyle` answer nothing). */
 export function navigationBarModule(): Mocked<ExpoNavigationBarModule> {
   return packageNativeModule<Mocked<ExpoNavigationBarModule>>('expo-navigation-bar', 'ExpoNavigationBar.android');
 }
