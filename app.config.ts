@@ -77,7 +77,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The push default channel "Noti" is set in firebase.json: the messaging library declares
       // that meta-data itself, and a second declaration here would clash in the manifest merge.
       ['expo-notifications', { enableBackgroundRemoteNotifications: true }],
-      '@kesha-antonov/react-native-background-downloader',
+      // The downloader's own plugin, with the iOS background session events handled in AppDelegate.
+      './plugins/withBackgroundUrlSession',
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
       ['expo-navigation-bar', { hidden: true }],
       'expo-document-picker',
@@ -88,7 +89,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/withSensorPortrait',
       './plugins/withSafeBrowsing',
       './plugins/withFirebaseConfigureIos',
-      // Debug builds with DEV_SERVICE_URL only: plain http to that host (null takes it away again).
+      // Plain http in debug builds only: to Metro, and with DEV_SERVICE_URL to that host (null takes it away again).
       ['./plugins/withDevServiceUrl', settings.devService],
     ],
   };

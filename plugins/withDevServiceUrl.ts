@@ -1,7 +1,19 @@
 import { existsSync } from 'node:fs';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { AndroidConfig, type ConfigPlugin, withDangerousMod, withInfoPlist } from 'expo/config-plugins';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { join, posix } from 'node:path';
+import { AndroidConfig, type ConfigPlugin, IOSConfig, withDangerousMod, withFinalizedMod, withInfoPlist, withXcodeProject } from 'expo/config-plugins';
+
+type Plist = Readonly<Record<string, unknown>>;
+
+/**
+ * @expo/plist as the expo package resolves it, the parser the config plugins write Info.plist with
+ * (not a copy another library brings in). Loaded here, not through scripts/plist.ts: Expo compiles
+ * a plugin file alone, without the app's other TypeScript modules.
+ */
+const expoPlist = createRequire(require.resolve('expo/package.json'))('@expo/plist') as {
+  readonly default: { parse(xml: string): Plist; build(value: Plist): string };
+};
 
 /** A debug build's development server: its host, and whether it is reached over plain http. */
 export interface DevServiceProps {
@@ -9,13 +21,22 @@ export interface DevServiceProps {
   readonly cleartext: boolean;
 }
 
-/** The Android build types that load the development server (debuggable ones). */
+/** The Android build types that load the development server and Metro (debuggable ones). */
 const DEBUG_SOURCE_SETS = ['debug', 'debugOptimized'] as const;
 const CONFIG_NAME = 'network_security_config';
 const CONFIG_ATTRIBUTE = 'android:networkSecurityConfig';
 
-/** Where iOS records which host's exception this plugin added, so that a later prebuild can take it away. */
-export const IOS_MARKER_KEY = 'AppDevServiceHost';
+/**
+ * Where a debug build reaches Metro, the JavaScript packager: `localhost` (a USB phone through
+ * `adb reverse`, the iOS simulator), `10.0.2.2` (the Android emulator's address of its computer),
+ * `127.0.0.1`.
+ */
+export const METRO_HOSTS = ['localhost', '10.0.2.2', '127.0.0.1'] as const;
+
+/** The Xcode build configuration that runs with Metro and may reach a development server. */
+const DEBUG_CONFIGURATION = 'Debug';
+/** The Debug configuration's Info.plist, beside the Release one. */
+export const DEBUG_INFO_PLIST = 'Info-Debug.plist';
 
 /** A copy of `record` without `key`. */
 function without<T>(record: Readonly<Record<string, T>>, key: string): Record<string, T> {
@@ -26,15 +47,16 @@ function escapeXml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
-/** The network security config of a debug build: cleartext to the development server's host and no other. */
+/** The network security config of a debug build: cleartext to Metro's hosts and the development server's, to no other. */
 export function networkSecurityConfig(host: string): string {
+  const hosts = [...new Set([...METRO_HOSTS, host])];
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
-    '<!-- Debug builds only (DEV_SERVICE_URL): plain http to the development server, to no other host. -->',
+    '<!-- Debug builds only (DEV_SERVICE_URL): plain http to Metro and the development server, to no other host. -->',
     '<network-security-config>',
     '  <base-config cleartextTrafficPermitted="false" />',
     '  <domain-config cleartextTrafficPermitted="true">',
-    `    <domain includeSubdomains="false">${escapeXml(host)}</domain>`,
+    ...hosts.map((name) => `    <domain includeSubdomains="false">${escapeXml(name)}</domain>`),
     '  </domain-config>',
     '</network-security-config>',
     '',
@@ -44,7 +66,8 @@ export function networkSecurityConfig(host: string): string {
 /**
  * Android: in the debug source sets only (a release build never has it), the network security
  * config above and the debug manifest's reference to it; without a cleartext development server
- * both are taken away again, so that a prebuild without --clean leaves nothing behind.
+ * both are taken away again, so that a prebuild without --clean leaves nothing behind (the
+ * template's `usesCleartextTraffic` of the debug manifest then lets Metro through).
  */
 export async function applyAndroidDevService(appDir: string, props: DevServiceProps | null): Promise<void> {
   for (const set of DEBUG_SOURCE_SETS) {
@@ -67,46 +90,80 @@ export async function applyAndroidDevService(appDir: string, props: DevServicePr
   }
 }
 
-type Plist = Record<string, unknown>;
-
-/**
- * iOS: an App Transport Security exception for the development server's host (plain http to it,
- * not to its subdomains), recorded under {@link IOS_MARKER_KEY}; the exception recorded by an
- * earlier prebuild is taken away first.
- */
-export function applyIosDevService(plist: Plist, props: DevServiceProps | null): Plist {
-  const previous = plist[IOS_MARKER_KEY];
-  const ats = without((plist.NSAppTransportSecurity as Plist | undefined) ?? {}, 'NSExceptionDomains');
-  const earlier = (plist.NSAppTransportSecurity as Plist | undefined)?.NSExceptionDomains as Plist | undefined;
-  const domains = typeof previous === 'string' ? without(earlier ?? {}, previous) : { ...earlier };
-  const next = without(plist, IOS_MARKER_KEY);
-  if (props?.cleartext) {
-    domains[props.host] = { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false };
-    next[IOS_MARKER_KEY] = props.host;
-  }
-  if (Object.keys(domains).length > 0) ats.NSExceptionDomains = domains;
-  next.NSAppTransportSecurity = ats;
-  return next;
+/** The App Transport Security dictionary of a plist (a copy; empty when it has none). */
+function transportSecurity(plist: Plist): Record<string, unknown> {
+  return { ...((plist.NSAppTransportSecurity as Plist | undefined) ?? {}) };
 }
 
 /**
- * Lets a debug build reach its development server (DEV_SERVICE_URL) over plain http: on Android
- * through a network security config of the debug build types, on iOS through an exception for
- * that host. `props` is null when no such server is set (and in every release build).
+ * iOS, the Info.plist of Release (and of every configuration but Debug): no plain http to local
+ * addresses, which the template allows for Metro (`NSAllowsLocalNetworking`).
+ */
+export function releaseInfoPlist(plist: Plist): Plist {
+  return { ...plist, NSAppTransportSecurity: without(transportSecurity(plist), 'NSAllowsLocalNetworking') };
+}
+
+/**
+ * iOS, the Info.plist of the Debug configuration: the Release one with plain http to local
+ * addresses (Metro on localhost, 127.0.0.1 or the computer's LAN address) and, for a cleartext
+ * development server, an exception for its host (not its subdomains).
+ */
+export function debugInfoPlist(release: Plist, props: DevServiceProps | null): Plist {
+  const ats: Record<string, unknown> = { ...transportSecurity(release), NSAllowsLocalNetworking: true };
+  if (props?.cleartext) {
+    const domains = (ats.NSExceptionDomains as Plist | undefined) ?? {};
+    ats.NSExceptionDomains = { ...domains, [props.host]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false } };
+  }
+  return { ...release, NSAppTransportSecurity: ats };
+}
+
+const unquote = (value: unknown) => (typeof value === 'string' ? value.replace(/^"(.*)"$/, '$1') : undefined);
+
+/**
+ * Lets a debug build reach Metro and its development server (DEV_SERVICE_URL) over plain http, and
+ * a release build neither: on Android through a network security config of the debug build types
+ * (when a development server is set), on iOS through an Info.plist of the Debug configuration
+ * (INFOPLIST_FILE per configuration), written from the Release one after every other plugin has
+ * changed that. `props` is null when no such server is set (and in every release build).
  */
 const withDevServiceUrl: ConfigPlugin<DevServiceProps | null | undefined> = (config, given) => {
   const props = given ?? null;
-  const withAndroid = withDangerousMod(config, [
+  /** The Release and Debug Info.plist files (relative to ios/), as the Xcode project mod set them. */
+  let plistFiles: { readonly release: string; readonly debug: string } | undefined;
+  let withPlatforms = withDangerousMod(config, [
     'android',
     async (cfg) => {
       await applyAndroidDevService(join(cfg.modRequest.platformProjectRoot, 'app'), props);
       return cfg;
     },
   ]);
-  return withInfoPlist(withAndroid, (cfg) => {
-    cfg.modResults = applyIosDevService(cfg.modResults as Plist, props) as typeof cfg.modResults;
+  withPlatforms = withInfoPlist(withPlatforms, (cfg) => {
+    cfg.modResults = releaseInfoPlist(cfg.modResults) as typeof cfg.modResults;
     return cfg;
   });
+  withPlatforms = withXcodeProject(withPlatforms, (cfg) => {
+    const project = cfg.modResults;
+    const [, target] = IOSConfig.Target.findFirstNativeTarget(project);
+    const configurations = IOSConfig.XcodeUtils.getBuildConfigurationsForListId(project, target.buildConfigurationList).map(([, c]) => c);
+    const release = unquote(configurations.find((c) => c.name === 'Release')?.buildSettings.INFOPLIST_FILE);
+    if (release === undefined) throw new Error('withDevServiceUrl: the app target has no Release Info.plist');
+    plistFiles = { release, debug: posix.join(posix.dirname(release), DEBUG_INFO_PLIST) };
+    for (const configuration of configurations.filter((c) => c.name === DEBUG_CONFIGURATION)) {
+      configuration.buildSettings.INFOPLIST_FILE = plistFiles.debug;
+    }
+    return cfg;
+  });
+  // After every mod (the Info.plist is written by then): the Debug Info.plist from the final Release one.
+  return withFinalizedMod(withPlatforms, [
+    'ios',
+    async (cfg) => {
+      if (plistFiles === undefined) throw new Error('withDevServiceUrl: the Xcode project mod did not run');
+      const iosDir = cfg.modRequest.platformProjectRoot;
+      const release = expoPlist.default.parse(await readFile(join(iosDir, plistFiles.release), 'utf8'));
+      await writeFile(join(iosDir, plistFiles.debug), expoPlist.default.build(debugInfoPlist(release, props)));
+      return cfg;
+    },
+  ]);
 };
 
 export default withDevServiceUrl;

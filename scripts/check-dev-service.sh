@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Run by the build check in its project copy ($1, already prebuilt): a debug prebuild with
-# DEV_SERVICE_URL allows plain http to that host only; a prebuild without it takes that away
-# again; a release build with it set stops with a message, at prebuild and when its JavaScript is bundled.
+# DEV_SERVICE_URL allows plain http in the debug build to that host and to Metro's (localhost,
+# 10.0.2.2, 127.0.0.1), never in the release build; a prebuild without it takes that away again; a
+# release build with it set stops with a message, at prebuild and when its JavaScript is bundled.
 set -euo pipefail
 copy="$1"
 here="$(cd "$(dirname "$0")" && pwd)"
@@ -10,8 +11,11 @@ trap 'rm -f "$log"' EXIT
 cd "$copy"
 prebuild() { npx expo prebuild --no-install --platform android > "$log" 2>&1 && npx expo prebuild --no-install --platform ios >> "$log" 2>&1; }
 
-DEV_SERVICE_URL=http://10.0.2.2:3000 APP_VARIANT=debug prebuild || { cat "$log"; exit 1; }
-node --import tsx "$here/check-dev-service.mjs" "$copy" 10.0.2.2
+# A dev server on another computer of the LAN, and one on the computer itself (127.0.0.1).
+DEV_SERVICE_URL=http://devbox.example.test:3000 DEV_ALLOW_HTTP=1 APP_VARIANT=debug prebuild || { cat "$log"; exit 1; }
+node --import tsx "$here/check-dev-service.mjs" "$copy" devbox.example.test
+DEV_SERVICE_URL=http://127.0.0.1:3000 APP_VARIANT=debug prebuild || { cat "$log"; exit 1; }
+node --import tsx "$here/check-dev-service.mjs" "$copy" 127.0.0.1
 prebuild || { cat "$log"; exit 1; }
 node --import tsx "$here/check-dev-service.mjs" "$copy" none
 if DEV_SERVICE_URL=http://10.0.2.2:3000 APP_VARIANT=release npx expo prebuild --no-install --platform android > "$log" 2>&1; then

@@ -1,7 +1,10 @@
 // Rules of the build check over parsed Android manifests and resource files (as
 // @expo/config-plugins' XML parser gives them), the parsed Info.plist (scripts/plist.ts) and the
-// README's permission tables. Pure functions: scripts/check-native.mjs and
+// README's permission tables, the Xcode project (as @expo/config-plugins' parser gives it) and
+// Swift sources (plugins/swiftDeclarations). Pure functions: scripts/check-native.mjs and
 // scripts/check-dev-service.mjs read the files.
+import { IOSConfig, type XcodeProject } from 'expo/config-plugins';
+import { swiftTypes, type SwiftFunction, type SwiftType } from '../plugins/swiftDeclarations';
 import type { Plist } from './plist';
 
 type Attributes = Readonly<Record<string, string | undefined>>;
@@ -116,11 +119,42 @@ export function stringResource(resources: ParsedResources, name: string): string
   return resources.resources.string?.find((item) => item.$?.name === name)?._;
 }
 
-const CONFIG_ATTRIBUTE = 'android:networkSecurityConfig';
+/** The `<application>` attribute `name` of a manifest (e.g. `android:usesCleartextTraffic`); undefined when it has none. */
+export function applicationAttribute(manifest: ParsedManifest, name: string): string | undefined {
+  return (manifest.manifest.application ?? []).map((application) => application.$?.[name]).find((value) => value !== undefined);
+}
 
 /** The application's `android:networkSecurityConfig` (e.g. `@xml/network_security_config`); undefined when it names none. */
 export function applicationNetworkSecurityConfig(manifest: ParsedManifest): string | undefined {
-  return (manifest.manifest.application ?? []).map((application) => application.$?.[CONFIG_ATTRIBUTE]).find((value) => value !== undefined);
+  return applicationAttribute(manifest, 'android:networkSecurityConfig');
+}
+
+/**
+ * The value of the application meta-data `name` in the merged manifest, as far as the app's and
+ * its linked libraries' manifests make it: the app's own entry when it has one, else the first
+ * library's, with each `${placeholder}` in it replaced from that library's Gradle placeholders
+ * (`placeholders[library]`). Undefined when none declares it or a placeholder has no value.
+ */
+export function mergedMetaDataValue(
+  name: string,
+  app: ParsedManifest,
+  libraries: readonly LibraryManifest[],
+  placeholders: Readonly<Record<string, Readonly<Record<string, string>>>>,
+): string | undefined {
+  const own = applicationMetaDataValue(app, name);
+  if (own !== undefined) return own;
+  for (const { library, manifest } of libraries) {
+    const value = applicationMetaDataValue(manifest, name);
+    if (value === undefined) continue;
+    let unresolved = false;
+    const resolved = value.replace(/\$\{(\w+)\}/g, (_match, key: string) => {
+      const given = placeholders[library]?.[key];
+      if (given === undefined) unresolved = true;
+      return given ?? '';
+    });
+    return unresolved ? undefined : resolved;
+  }
+  return undefined;
 }
 
 /** A `<domain>` as xml2js gives it: bare text when the element has no attributes, else the text under `_`. */
@@ -224,4 +258,61 @@ export function listDifference(actual: readonly string[], expected: readonly str
   return [extra.length ? `not listed: ${extra.join(', ')}` : '', missing.length ? `listed but absent: ${missing.join(', ')}` : '']
     .filter(Boolean)
     .join('; ');
+}
+
+export interface SwiftDeclaration {
+  /** The type whose body declares the function. */
+  readonly type: SwiftType;
+  readonly function: SwiftFunction;
+  /** The function's body, braces included; '' for a requirement without one. */
+  readonly body: string;
+}
+
+/** Every declaration of the function `selector` (e.g. `application(_:didFinishLaunchingWithOptions:)`) in a Swift file, in any type. */
+export function swiftFunctionDeclarations(source: string, selector: string): SwiftDeclaration[] {
+  return swiftTypes(source).flatMap((type) =>
+    type.functions
+      .filter((declared) => declared.selector === selector)
+      .map((declared) => ({
+        type,
+        function: declared,
+        body: declared.body === undefined ? '' : source.slice(declared.body.open, declared.body.close + 1),
+      })),
+  );
+}
+
+/** A build configuration of an Xcode project: its name and build settings, as the project file's parser gives them. */
+export interface XcodeBuildConfiguration {
+  readonly name: string;
+  readonly buildSettings: Readonly<Record<string, unknown>>;
+}
+
+/**
+ * The Info.plist file (`INFOPLIST_FILE`, quotes taken off) of each build configuration that sets
+ * one (the app target's: the project's own configurations set none), by configuration name.
+ */
+export function infoPlistFiles(configurations: readonly XcodeBuildConfiguration[]): Record<string, string> {
+  const files: Record<string, string> = {};
+  for (const { name, buildSettings } of configurations) {
+    const file = buildSettings.INFOPLIST_FILE;
+    if (typeof file === 'string') files[name] = file.replace(/^"(.*)"$/, '$1');
+  }
+  return files;
+}
+
+/** The Info.plist file of each build configuration of the project's app target, by configuration name. */
+export function appInfoPlistFiles(project: XcodeProject): Record<string, string> {
+  const [, target] = IOSConfig.Target.findFirstNativeTarget(project);
+  return infoPlistFiles(
+    IOSConfig.XcodeUtils.getBuildConfigurationsForListId(project, target.buildConfigurationList).map(([, configuration]) => ({
+      name: configuration.name,
+      buildSettings: configuration.buildSettings,
+    })),
+  );
+}
+
+/** Whether App Transport Security lets plain http through to local addresses (`NSAllowsLocalNetworking`): localhost, IP addresses, `.local` names. */
+export function atsAllowsLocalNetworking(plist: Plist): boolean {
+  const ats = plist.NSAppTransportSecurity;
+  return isDictionary(ats) && ats.NSAllowsLocalNetworking === true;
 }

@@ -5,9 +5,9 @@
 import { spawn } from 'node:child_process';
 import { clearTimeout, setTimeout } from 'node:timers';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { CACHE_DIR, NODE_BUNDLE, buildOnce } from './build-cache.mjs';
 
@@ -155,6 +155,18 @@ async function chromiumLookup() {
   return createRequire(import.meta.url)(bundle);
 }
 
+/** Whether `command` is an executable file in one of PATH's directories. */
+function onPath(command) {
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => {
+    try {
+      accessSync(join(dir, command), constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
 /**
  * Installs the packages when needed and checks Node.js (and, with `browser`, a Chromium). Ends
  * the process with a message when something is missing.
@@ -180,6 +192,11 @@ export async function setup({ browser = false } = {}) {
     if (search.kind === 'not-executable') problems.push(`${CHROMIUM_ENV}=${search.chosen} is not an executable file.`);
     if (search.kind === 'none') {
       problems.push(`No Chromium found on PATH. Install it (Debian/Ubuntu: sudo apt-get install chromium) or set ${CHROMIUM_ENV} to its path.`);
+    }
+    if (!onPath('certutil')) {
+      problems.push(
+        "certutil (NSS tools) is missing: the preview's browser needs it to trust the demo service's and --trust-cert certificates. Install it (Debian/Ubuntu: sudo apt-get install libnss3-tools).",
+      );
     }
   }
   if (problems.length > 0) {

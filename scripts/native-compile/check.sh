@@ -4,7 +4,7 @@
 # with kotlinc and javac against React Native codegen output for the library and against
 # signature-only stubs of the Android, androidx and React Native types they use
 # (scripts/native-compile/stubs; the React Native ones are checked against React Native's API
-# dump). Nothing is linked or run: that needs a device build.
+# dump and sources, verify-stubs.sh). Nothing is linked or run: that needs a device build.
 set -euo pipefail
 root="$(cd "$(dirname "$0")/../.." && pwd)"
 cd "$root"
@@ -60,11 +60,11 @@ for file in "${touched[@]}"; do
   esac
 done
 
-mapfile -t stub_sources < <(find scripts/native-compile/stubs -name '*.java' | sort)
-mkdir -p "$work/stubs" "$work/kotlin" "$work/java"
-javac -nowarn -d "$work/stubs" "${stub_sources[@]}"
-# The React Native stubs declare nothing that React Native's public API does not have.
-node scripts/native-compile/verify-rn-stubs.mjs "$work/stubs" node_modules/react-native/ReactAndroid/api/ReactAndroid.api
+# The stubs, compiled; the React Native ones declare nothing that React Native does not have as
+# they declare it (descriptors and modifiers against its API dump, nullability against its sources).
+bash scripts/native-compile/verify-stubs.sh "$work/stubs"
+mapfile -t stub_sources < <(find scripts/native-compile/stubs -name '*.java')
+mkdir -p "$work/kotlin" "$work/java"
 
 # Kotlin first (it reads the Java sources for their signatures), then Java against its output.
 if ! bash "$kotlinc" -nowarn -jvm-target 17 -no-reflect -cp "$work/stubs" -d "$work/kotlin" \

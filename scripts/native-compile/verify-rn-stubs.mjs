@@ -1,70 +1,67 @@
-// Checks the React Native stubs against React Native's own public API dump
-// (node_modules/react-native/ReactAndroid/api/ReactAndroid.api, JVM descriptors): every class,
-// constructor, method and field a stub declares must be in the dump under the same class with the
-// same descriptor. Usage: node verify-rn-stubs.mjs <compiled stubs dir> <api dump>
+// Checks the React Native stubs against React Native itself: every class, constructor, method and
+// field a stub declares must be in React Native's public API dump
+// (ReactAndroid/api/ReactAndroid.api) under the same class, with the same JVM descriptor and the
+// same modifiers (visibility, static, final, abstract; a class's final, abstract, interface), and
+// must have the nullability React Native's sources give it, as a Kotlin caller sees it (Kotlin's
+// `?`, Java's @Nullable / @NonNull; a Java type without either is a platform type). The compiled
+// stubs are read with javap, the sources with the compilers' parsers (SourceSignatures.java).
+// Usage: node --import tsx verify-rn-stubs.mjs <compiled stubs dir> <stub sources dir> <react-native dir> <kotlin-compiler dir>
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { apiProblems, nullabilityProblems, parseApiDump, parseJavap, parseSignatures } from './stubRules.ts';
 
-const [stubsDir, apiFile] = process.argv.slice(2);
+const [stubsDir, sourcesDir, reactNativeDir, kotlinDir] = process.argv.slice(2);
+if (!stubsDir || !sourcesDir || !reactNativeDir || !kotlinDir) {
+  console.error('usage: node --import tsx verify-rn-stubs.mjs <compiled stubs dir> <stub sources dir> <react-native dir> <kotlin-compiler dir>');
+  process.exit(2);
+}
 const PREFIX = 'com/facebook/react/';
+const apiFile = join(reactNativeDir, 'ReactAndroid/api/ReactAndroid.api');
+const rnSources = join(reactNativeDir, 'ReactAndroid/src/main/java');
 
-/** class (slash form) -> set of "name descriptor" entries, from the API dump. */
-const api = new Map();
-let current = null;
-for (const line of readFileSync(apiFile, 'utf8').split('\n')) {
-  const header = /^public .*?class (\S+)/.exec(line);
-  if (header) {
-    current = new Set();
-    api.set(header[1], current);
-  } else if (line === '}') {
-    current = null;
-  } else if (current) {
-    const member = /\b(?:fun|field) (\S+) (\S+)$/.exec(line.trim());
-    if (member) current.add(`${member[1]} ${member[2]}`);
-  }
+/** The files under `dir` whose names end with `extension`, relative to `root`, without it. */
+function files(root, dir, extension) {
+  const found = [];
+  (function walk(path) {
+    for (const entry of readdirSync(path)) {
+      const child = join(path, entry);
+      if (statSync(child).isDirectory()) walk(child);
+      else if (entry.endsWith(extension)) found.push(relative(root, child).slice(0, -extension.length));
+    }
+  })(join(root, dir));
+  return found.sort();
 }
 
-const classFiles = [];
-(function walk(dir) {
-  for (const entry of readdirSync(dir)) {
-    const path = join(dir, entry);
-    if (statSync(path).isDirectory()) walk(path);
-    else if (entry.endsWith('.class')) classFiles.push(relative(stubsDir, path).replace(/\.class$/, ''));
-  }
-})(join(stubsDir, PREFIX));
+// Descriptors and modifiers: the compiled stubs (nested classes too) against the dump.
+const classFiles = files(stubsDir, PREFIX, '.class');
+const javap = execFileSync('javap', ['-protected', '-s', '-cp', stubsDir, ...classFiles.map((name) => name.replace(/\//g, '.'))], { encoding: 'utf8' });
+const stubClasses = parseJavap(javap);
+const problems = apiProblems(stubClasses, parseApiDump(readFileSync(apiFile, 'utf8')));
 
-const javap = execFileSync('javap', ['-public', '-s', '-cp', stubsDir, ...classFiles.map((c) => c.replace(/\//g, '.'))], { encoding: 'utf8' });
-const problems = [];
-let checked = 0;
-let className = null;
-let pending = null;
-for (const raw of javap.split('\n')) {
-  const line = raw.trim();
-  const header = /^(?:public |protected )?(?:abstract |final |static )*(?:class|interface|enum|@interface) ([\w.$]+)/.exec(line);
-  if (header) {
-    className = header[1].replace(/\./g, '/');
-    checked += 1;
-    if (!api.has(className)) problems.push(`${className}: no such class in React Native's API`);
-    continue;
-  }
-  if (line.startsWith('descriptor: ') && pending && className) {
-    const descriptor = line.slice('descriptor: '.length);
-    const entry = `${pending} ${descriptor}`;
-    checked += 1;
-    if (api.has(className) && !api.get(className).has(entry)) problems.push(`${className}: ${entry} is not in React Native's API`);
-    pending = null;
-    continue;
-  }
-  const method = /([\w$<>.]+)\(/.exec(line);
-  if (method && line.endsWith(';')) {
-    const name = method[1].includes('.') ? '<init>' : method[1];
-    pending = name;
-    continue;
-  }
-  const field = /(\w+);$/.exec(line);
-  if (field && !line.startsWith('Compiled')) pending = field[1];
+// Nullability: the stub sources against React Native's, file by file (a nested class is in its outer class's file).
+const stubSources = files(sourcesDir, PREFIX, '.java');
+const realSources = [];
+for (const name of stubSources) {
+  const real = ['.kt', '.java'].map((extension) => join(rnSources, name + extension)).find((path) => existsSync(path));
+  if (real === undefined) problems.push(`${name}: no source file in React Native (${relative(process.cwd(), rnSources)})`);
+  else realSources.push(real);
 }
+const signatures = (paths) =>
+  parseSignatures(
+    execFileSync('java', ['-cp', join(kotlinDir, 'lib/kotlin-compiler.jar'), join(dirname(fileURLToPath(import.meta.url)), 'SourceSignatures.java'), ...paths], {
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    }),
+  );
+const stubMembers = signatures(stubSources.map((name) => join(sourcesDir, `${name}.java`)));
+problems.push(...nullabilityProblems(stubMembers, signatures(realSources)));
+
 for (const problem of problems) console.log(`FAIL ${problem}`);
-console.log(`React Native stubs: ${classFiles.length} classes, ${checked} declarations checked against ${relative(process.cwd(), apiFile)}, ${problems.length} not found`);
+const members = [...stubClasses.values()].reduce((count, stub) => count + stub.members.size, 0);
+console.log(
+  `React Native stubs: ${stubClasses.size} classes, ${members} members checked against ${relative(process.cwd(), apiFile)} ` +
+    `(descriptors, modifiers) and ${stubMembers.length} signatures against the sources (nullability); problems found: ${problems.length}`,
+);
 process.exit(problems.length ? 1 : 0);

@@ -1,9 +1,13 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { buildVariant, readNativeBuildSettings } from '../../config/buildTimeSettings';
 import { BuildSettingsError } from '../../src/startup/buildSettingsError';
-import { applyAndroidDevService, applyIosDevService, IOS_MARKER_KEY } from '../../plugins/withDevServiceUrl';
+import { applyAndroidDevService, debugInfoPlist, releaseInfoPlist } from '../../plugins/withDevServiceUrl';
+
+// The plugin loads its TypeScript modules through tsx, as Expo compiles a plugin file alone; jest
+// loads them itself.
+jest.mock('tsx/cjs/api', () => ({ require: (id: string, from: string) => jest.requireActual(resolve(dirname(from), id)) }));
 
 const EXAMPLE: Record<string, string> = JSON.parse(readFileSync(join(__dirname, '../../settings.example.json'), 'utf8'));
 
@@ -89,7 +93,7 @@ describe('DEV_SERVICE_URL', () => {
 });
 
 describe('the plugin withDevServiceUrl', () => {
-  it('Android: writes a network security config of the debug build for that host only, and takes it away again', async () => {
+  it("Android: writes a network security config of the debug build for Metro's hosts and that host only, and takes it away again", async () => {
     const app = join(dir, 'app');
     mkdirSync(join(app, 'src', 'debug'), { recursive: true });
     mkdirSync(join(app, 'src', 'main'), { recursive: true });
@@ -97,11 +101,14 @@ describe('the plugin withDevServiceUrl', () => {
     writeFileSync(join(app, 'src', 'main', 'AndroidManifest.xml'), '<manifest><application android:name=".MainApplication"/></manifest>\n');
     const configFile = join(app, 'src', 'debug', 'res', 'xml', 'network_security_config.xml');
 
-    await applyAndroidDevService(app, { host: '10.0.2.2', cleartext: true });
+    await applyAndroidDevService(app, { host: 'devbox.example.test', cleartext: true });
     const config = readFileSync(configFile, 'utf8');
-    expect([...config.matchAll(/<domain\b[^>]*>([^<]*)<\/domain>/g)].map((m) => m[1])).toEqual(['10.0.2.2']);
+    expect([...config.matchAll(/<domain\b[^>]*>([^<]*)<\/domain>/g)].map((m) => m[1])).toEqual(['localhost', '10.0.2.2', '127.0.0.1', 'devbox.example.test']);
     expect(config).toMatch(/<base-config cleartextTrafficPermitted="false"/);
-    expect(config).toMatch(/<domain-config cleartextTrafficPermitted="true">\s*<domain includeSubdomains="false">10\.0\.2\.2<\/domain>/);
+    expect(config).toMatch(/<domain-config cleartextTrafficPermitted="true">\s*<domain includeSubdomains="false">localhost<\/domain>/);
+    // A server on one of Metro's hosts is listed once.
+    await applyAndroidDevService(app, { host: '127.0.0.1', cleartext: true });
+    expect([...readFileSync(configFile, 'utf8').matchAll(/<domain\b[^>]*>([^<]*)<\/domain>/g)].map((m) => m[1])).toEqual(['localhost', '10.0.2.2', '127.0.0.1']);
     expect(readFileSync(join(app, 'src', 'debug', 'AndroidManifest.xml'), 'utf8')).toMatch(/<application [^>]*android:networkSecurityConfig="@xml\/network_security_config"/);
     expect(readFileSync(join(app, 'src', 'main', 'AndroidManifest.xml'), 'utf8')).not.toMatch(/networkSecurityConfig/);
 
@@ -110,16 +117,33 @@ describe('the plugin withDevServiceUrl', () => {
     expect(readFileSync(join(app, 'src', 'debug', 'AndroidManifest.xml'), 'utf8')).not.toMatch(/networkSecurityConfig/);
   });
 
-  it('iOS: an exception for that host only, taken away again by a later prebuild without it', () => {
+  describe('iOS', () => {
+    const exception = { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false };
     const template = { NSAppTransportSecurity: { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true }, CFBundleName: 'APP' };
-    const withDev = applyIosDevService(template, { host: 'dev.example.test', cleartext: true });
-    expect(withDev.NSAppTransportSecurity).toEqual({
-      NSAllowsArbitraryLoads: false,
-      NSAllowsLocalNetworking: true,
-      NSExceptionDomains: { 'dev.example.test': { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false } },
+    const release = releaseInfoPlist(template);
+
+    it("Release: no plain http to local addresses (the template's setting for Metro)", () => {
+      expect(release).toEqual({ NSAppTransportSecurity: { NSAllowsArbitraryLoads: false }, CFBundleName: 'APP' });
+      expect(releaseInfoPlist(release)).toEqual(release);
     });
-    expect(withDev[IOS_MARKER_KEY]).toBe('dev.example.test');
-    expect(applyIosDevService(withDev, null)).toEqual(template);
-    expect(applyIosDevService(template, { host: 'dev.example.test', cleartext: false })).toEqual(template);
+
+    it.each([
+      ['without a development server', null, { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true }],
+      ['with an https one', { host: 'dev.example.test', cleartext: false }, { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true }],
+      [
+        'with a plain http one: an exception for that host only',
+        { host: 'dev.example.test', cleartext: true },
+        { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true, NSExceptionDomains: { 'dev.example.test': exception } },
+      ],
+    ])('Debug: the Release Info.plist with local addresses (Metro) %s', (_case, props, ats) => {
+      expect(debugInfoPlist(release, props)).toEqual({ CFBundleName: 'APP', NSAppTransportSecurity: ats });
+    });
+
+    it("Debug: keeps the Release list's own exceptions", () => {
+      const withOwn = { NSAppTransportSecurity: { NSExceptionDomains: { 'cdn.example.test': exception } } };
+      expect(debugInfoPlist(withOwn, { host: 'dev.example.test', cleartext: true })).toEqual({
+        NSAppTransportSecurity: { NSAllowsLocalNetworking: true, NSExceptionDomains: { 'cdn.example.test': exception, 'dev.example.test': exception } },
+      });
+    });
   });
 });

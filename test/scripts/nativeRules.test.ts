@@ -1,12 +1,16 @@
 import { XML } from 'expo/config-plugins';
 import {
   activity,
+  applicationAttribute,
   applicationMetaDataValue,
   applicationNetworkSecurityConfig,
+  atsAllowsLocalNetworking,
   atsExceptionDomains,
   cleartextDomains,
   duplicateMetaData,
+  infoPlistFiles,
   listDifference,
+  mergedMetaDataValue,
   mergedPermissions,
   plistStrings,
   readmeTableNames,
@@ -179,8 +183,8 @@ describe('the debug network security config', () => {
   const parseConfig = async (xml: string) => (await XML.parseXMLAsync(xml)) as unknown as ParsedNetworkSecurityConfig;
   const config = (body: string) => parseConfig(`<network-security-config>${body}</network-security-config>`);
 
-  it('reads the host of the config the dev service plugin writes', async () => {
-    expect(cleartextDomains(await parseConfig(networkSecurityConfig('10.0.2.2')))).toEqual(['10.0.2.2']);
+  it("reads the hosts of the config the dev service plugin writes: Metro's and the server's", async () => {
+    expect(cleartextDomains(await parseConfig(networkSecurityConfig('devbox.example.test')))).toEqual(['localhost', '10.0.2.2', '127.0.0.1', 'devbox.example.test']);
   });
 
   it.each([
@@ -232,5 +236,50 @@ describe('the App Transport Security exceptions', () => {
     ['a domain without a dictionary', `<key>NSAppTransportSecurity</key><dict><key>NSExceptionDomains</key><dict><key>10.0.2.2</key><true/><key>localhost</key><dict/></dict></dict>`, ['localhost']],
   ])('are read with %s', (_case, entries, expected) => {
     expect(atsExceptionDomains(plist(entries))).toEqual(expected);
+  });
+});
+
+describe('the merged meta-data value', () => {
+  const placeholders = { '@react-native-firebase/messaging': { firebaseJsonNotificationChannelId: 'Noti' } };
+  it.each([
+    ["a library's entry, its placeholder filled from its Gradle values", '<application/>', placeholders, 'Noti'],
+    ["a library's entry whose placeholder has no value", '<application/>', {}, undefined],
+    ["the app's own entry over the library's", `<application><meta-data android:name="${CHANNEL}" android:value="Own" tools:replace="android:value"/></application>`, placeholders, 'Own'],
+  ])('is %s', async (_case, app, given, expected) => {
+    expect(mergedMetaDataValue(CHANNEL, await manifest(app), [await messagingLibrary()], given)).toBe(expected);
+  });
+
+  it('is undefined when no manifest declares it', async () => {
+    expect(mergedMetaDataValue('com.example.none', await manifest('<application/>'), [await messagingLibrary()], placeholders)).toBeUndefined();
+  });
+});
+
+describe('the application attributes of the debug and main manifests', () => {
+  it.each([
+    ["the template's debug manifest", '<application android:usesCleartextTraffic="true" tools:replace="android:usesCleartextTraffic"/>', 'true'],
+    ['a manifest without it', '<application android:name=".MainApplication"/>', undefined],
+    ['only on an activity', '<application><activity android:name=".MainActivity" android:usesCleartextTraffic="true"/></application>', undefined],
+  ])('reads usesCleartextTraffic of %s', async (_case, body, expected) => {
+    expect(applicationAttribute(await manifest(body), 'android:usesCleartextTraffic')).toBe(expected);
+  });
+});
+
+describe('the Info.plist of each Xcode build configuration', () => {
+  it('takes the files of the configurations that name one, quotes off', () => {
+    expect(
+      infoPlistFiles([
+        { name: 'Debug', buildSettings: { INFOPLIST_FILE: '"APP/Info-Debug.plist"', PRODUCT_NAME: 'APP' } },
+        { name: 'Release', buildSettings: { INFOPLIST_FILE: 'APP/Info.plist' } },
+        { name: 'Profile', buildSettings: { SDKROOT: 'iphoneos' } },
+      ]),
+    ).toEqual({ Debug: 'APP/Info-Debug.plist', Release: 'APP/Info.plist' });
+  });
+
+  it.each([
+    ['on', '<key>NSAppTransportSecurity</key><dict><key>NSAllowsLocalNetworking</key><true/></dict>', true],
+    ['off', '<key>NSAppTransportSecurity</key><dict><key>NSAllowsLocalNetworking</key><false/></dict>', false],
+    ['outside App Transport Security', '<key>NSAllowsLocalNetworking</key><true/>', false],
+  ])('reads local networking %s', (_case, entries, expected) => {
+    expect(atsAllowsLocalNetworking(parsePlist(`<plist version="1.0"><dict>${entries}</dict></plist>`))).toBe(expected);
   });
 });

@@ -3,7 +3,7 @@ package com.facebook.react;
 
 public abstract class BaseReactPackage implements com.facebook.react.ReactPackage {
   public BaseReactPackage() { throw null; }
-  public java.util.List<com.facebook.react.uimanager.ViewManager> createViewManagers(com.facebook.react.bridge.ReactApplicationContext reactContext) { throw null; }
-  public abstract @androidx.annotation.Nullable com.facebook.react.bridge.NativeModule getModule(String name, com.facebook.react.bridge.ReactApplicationContext reactContext);
-  public abstract com.facebook.react.module.model.ReactModuleInfoProvider getReactModuleInfoProvider();
+  public @androidx.annotation.NonNull java.util.List<com.facebook.react.uimanager.ViewManager> createViewManagers(@androidx.annotation.NonNull com.facebook.react.bridge.ReactApplicationContext reactContext) { throw null; }
+  public abstract @androidx.annotation.Nullable com.facebook.react.bridge.NativeModule getModule(@androidx.annotation.NonNull String name, @androidx.annotation.NonNull com.facebook.react.bridge.ReactApplicationContext reactContext);
+  public abstract @androidx.annotation.NonNull com.facebook.react.module.model.ReactModuleInfoProvider getReactModuleInfoProvider();
 }

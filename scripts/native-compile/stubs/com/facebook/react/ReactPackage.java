@@ -2,5 +2,5 @@
 package com.facebook.react;
 
 public interface ReactPackage {
-  java.util.List<? extends com.facebook.react.uimanager.ViewManager> createViewManagers(com.facebook.react.bridge.ReactApplicationContext reactContext);
+  @androidx.annotation.NonNull java.util.List<? extends com.facebook.react.uimanager.ViewManager> createViewManagers(@androidx.annotation.NonNull com.facebook.react.bridge.ReactApplicationContext reactContext);
 }

@@ -2,6 +2,6 @@
 package com.facebook.react.bridge;
 
 public interface ActivityEventListener {
-  void onActivityResult(android.app.Activity activity, int requestCode, int resultCode, @androidx.annotation.Nullable android.content.Intent data);
-  void onNewIntent(android.content.Intent intent);
+  void onActivityResult(@androidx.annotation.NonNull android.app.Activity activity, int requestCode, int resultCode, @androidx.annotation.Nullable android.content.Intent data);
+  void onNewIntent(@androidx.annotation.NonNull android.content.Intent intent);
 }

@@ -3,6 +3,6 @@ package com.facebook.react.bridge;
 
 public final class Arguments {
   private Arguments() {}
-  public static final com.facebook.react.bridge.WritableMap createMap() { throw null; }
-  public static final com.facebook.react.bridge.WritableArray createArray() { throw null; }
+  public static final @androidx.annotation.NonNull com.facebook.react.bridge.WritableMap createMap() { throw null; }
+  public static final @androidx.annotation.NonNull com.facebook.react.bridge.WritableArray createArray() { throw null; }
 }

@@ -9,7 +9,7 @@ public abstract class ReactContext extends android.content.ContextWrapper {
   public void removeLifecycleEventListener(com.facebook.react.bridge.LifecycleEventListener listener) { throw null; }
   public @androidx.annotation.Nullable android.app.Activity getCurrentActivity() { throw null; }
   public boolean hasCurrentActivity() { throw null; }
-  public abstract @androidx.annotation.Nullable com.facebook.react.bridge.CatalystInstance getCatalystInstance();
+  public abstract com.facebook.react.bridge.CatalystInstance getCatalystInstance();
   public abstract <T extends com.facebook.react.bridge.JavaScriptModule> T getJSModule(java.lang.Class<T> jsInterface);
   public abstract <T extends com.facebook.react.bridge.NativeModule> @androidx.annotation.Nullable T getNativeModule(java.lang.Class<T> nativeModuleInterface);
   public abstract @androidx.annotation.Nullable com.facebook.react.bridge.NativeModule getNativeModule(String moduleName);

@@ -3,6 +3,6 @@ package com.facebook.react.bridge;
 
 public abstract class ReactContextBaseJavaModule extends com.facebook.react.bridge.BaseJavaModule {
   public ReactContextBaseJavaModule() { throw null; }
-  public ReactContextBaseJavaModule(@androidx.annotation.NonNull com.facebook.react.bridge.ReactApplicationContext reactContext) { throw null; }
+  public ReactContextBaseJavaModule(@androidx.annotation.Nullable com.facebook.react.bridge.ReactApplicationContext reactContext) { throw null; }
   protected final @androidx.annotation.Nullable android.app.Activity getCurrentActivity() { throw null; }
 }

@@ -2,15 +2,16 @@
 package com.facebook.react.bridge;
 
 public class ReadableNativeMap implements com.facebook.react.bridge.ReadableMap {
-  public boolean hasKey(String name) { throw null; }
-  public boolean isNull(String name) { throw null; }
-  public boolean getBoolean(String name) { throw null; }
-  public double getDouble(String name) { throw null; }
-  public int getInt(String name) { throw null; }
-  public String getString(String name) { throw null; }
-  public com.facebook.react.bridge.ReadableArray getArray(String name) { throw null; }
-  public com.facebook.react.bridge.ReadableNativeMap getMap(String name) { throw null; }
-  public com.facebook.react.bridge.ReadableType getType(String name) { throw null; }
-  public com.facebook.react.bridge.ReadableMapKeySetIterator keySetIterator() { throw null; }
-  public java.util.HashMap<String, Object> toHashMap() { throw null; }
+  protected ReadableNativeMap() {}
+  public boolean hasKey(@androidx.annotation.NonNull String name) { throw null; }
+  public boolean isNull(@androidx.annotation.NonNull String name) { throw null; }
+  public boolean getBoolean(@androidx.annotation.NonNull String name) { throw null; }
+  public double getDouble(@androidx.annotation.NonNull String name) { throw null; }
+  public int getInt(@androidx.annotation.NonNull String name) { throw null; }
+  public @androidx.annotation.Nullable String getString(@androidx.annotation.NonNull String name) { throw null; }
+  public @androidx.annotation.Nullable com.facebook.react.bridge.ReadableArray getArray(@androidx.annotation.NonNull String name) { throw null; }
+  public @androidx.annotation.Nullable com.facebook.react.bridge.ReadableNativeMap getMap(@androidx.annotation.NonNull String name) { throw null; }
+  public @androidx.annotation.NonNull com.facebook.react.bridge.ReadableType getType(@androidx.annotation.NonNull String name) { throw null; }
+  public @androidx.annotation.NonNull com.facebook.react.bridge.ReadableMapKeySetIterator keySetIterator() { throw null; }
+  public @androidx.annotation.NonNull java.util.HashMap<String, Object> toHashMap() { throw null; }
 }

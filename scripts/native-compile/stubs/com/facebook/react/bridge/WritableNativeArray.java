@@ -7,7 +7,7 @@ public final class WritableNativeArray extends com.facebook.react.bridge.Readabl
   public void pushBoolean(boolean value) { throw null; }
   public void pushDouble(double value) { throw null; }
   public void pushInt(int value) { throw null; }
-  public void pushString(String value) { throw null; }
-  public void pushMap(com.facebook.react.bridge.ReadableMap map) { throw null; }
-  public void pushArray(com.facebook.react.bridge.ReadableArray array) { throw null; }
+  public void pushString(@androidx.annotation.Nullable String value) { throw null; }
+  public void pushMap(@androidx.annotation.Nullable com.facebook.react.bridge.ReadableMap map) { throw null; }
+  public void pushArray(@androidx.annotation.Nullable com.facebook.react.bridge.ReadableArray array) { throw null; }
 }

@@ -9,10 +9,10 @@ public abstract class ViewManager<T extends android.view.View, C extends com.fac
   protected void addEventEmitters(@androidx.annotation.NonNull com.facebook.react.uimanager.ThemedReactContext reactContext, @androidx.annotation.NonNull T view) { throw null; }
   protected void onAfterUpdateTransaction(@androidx.annotation.NonNull T view) { throw null; }
   public void onDropViewInstance(@androidx.annotation.NonNull T view) { throw null; }
-  protected @androidx.annotation.Nullable com.facebook.react.uimanager.ViewManagerDelegate<T> getDelegate() { throw null; }
+  protected com.facebook.react.uimanager.ViewManagerDelegate<T> getDelegate() { throw null; }
   public @androidx.annotation.Nullable java.util.Map<String, Integer> getCommandsMap() { throw null; }
-  public void receiveCommand(@androidx.annotation.NonNull T root, int commandId, @androidx.annotation.Nullable com.facebook.react.bridge.ReadableArray args) { throw null; }
-  public void receiveCommand(@androidx.annotation.NonNull T root, String commandId, @androidx.annotation.Nullable com.facebook.react.bridge.ReadableArray args) { throw null; }
+  public void receiveCommand(@androidx.annotation.NonNull T root, int commandId, com.facebook.react.bridge.ReadableArray args) { throw null; }
+  public void receiveCommand(@androidx.annotation.NonNull T root, String commandId, com.facebook.react.bridge.ReadableArray args) { throw null; }
   public @androidx.annotation.Nullable java.util.Map<String, Object> getExportedCustomBubblingEventTypeConstants() { throw null; }
   public @androidx.annotation.Nullable java.util.Map<String, Object> getExportedCustomDirectEventTypeConstants() { throw null; }
   public @androidx.annotation.Nullable java.util.Map<String, Object> getExportedViewConstants() { throw null; }

@@ -2,6 +2,6 @@
 package com.facebook.react.uimanager;
 
 public interface ViewManagerDelegate<T extends android.view.View> {
-  void setProperty(T view, String propName, @androidx.annotation.Nullable Object value);
-  void receiveCommand(T view, String commandName, @androidx.annotation.Nullable com.facebook.react.bridge.ReadableArray args);
+  default void setProperty(T view, @androidx.annotation.Nullable String propName, @androidx.annotation.Nullable Object value) { throw null; }
+  default void receiveCommand(T view, @androidx.annotation.Nullable String commandName, @androidx.annotation.Nullable com.facebook.react.bridge.ReadableArray args) { throw null; }
 }

@@ -2,6 +2,6 @@
 package com.facebook.react.module.model;
 
 public final class ReactModuleInfo {
-  public ReactModuleInfo(String name, String className, boolean canOverrideExistingModule, boolean needsEagerInit, boolean isCxxModule, boolean isTurboModule) { throw null; }
-  public ReactModuleInfo(String name, String className, boolean canOverrideExistingModule, boolean needsEagerInit, boolean hasConstants, boolean isCxxModule, boolean isTurboModule) { throw null; }
+  public ReactModuleInfo(@androidx.annotation.NonNull String name, @androidx.annotation.NonNull String className, boolean canOverrideExistingModule, boolean needsEagerInit, boolean isCxxModule, boolean isTurboModule) { throw null; }
+  public ReactModuleInfo(@androidx.annotation.NonNull String name, @androidx.annotation.NonNull String className, boolean canOverrideExistingModule, boolean needsEagerInit, boolean hasConstants, boolean isCxxModule, boolean isTurboModule) { throw null; }
 }

@@ -2,5 +2,5 @@
 package com.facebook.react.module.model;
 
 public interface ReactModuleInfoProvider {
-  java.util.Map<String, com.facebook.react.module.model.ReactModuleInfo> getReactModuleInfos();
+  @androidx.annotation.NonNull java.util.Map<String, com.facebook.react.module.model.ReactModuleInfo> getReactModuleInfos();
 }

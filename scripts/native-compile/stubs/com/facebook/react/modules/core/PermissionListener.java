@@ -2,5 +2,5 @@
 package com.facebook.react.modules.core;
 
 public interface PermissionListener {
-  boolean onRequestPermissionsResult(int requestCode, String[] permissions, int[] grantResults);
+  boolean onRequestPermissionsResult(int requestCode, @androidx.annotation.NonNull String[] permissions, @androidx.annotation.NonNull int[] grantResults);
 }

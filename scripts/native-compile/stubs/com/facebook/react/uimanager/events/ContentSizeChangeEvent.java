@@ -4,5 +4,5 @@ package com.facebook.react.uimanager.events;
 public final class ContentSizeChangeEvent extends com.facebook.react.uimanager.events.Event<com.facebook.react.uimanager.events.ContentSizeChangeEvent> {
   public ContentSizeChangeEvent(int viewTag, int width, int height) { throw null; }
   public ContentSizeChangeEvent(int surfaceId, int viewTag, int width, int height) { throw null; }
-  public String getEventName() { throw null; }
+  public @androidx.annotation.NonNull String getEventName() { throw null; }
 }

@@ -2,5 +2,5 @@
 package com.facebook.react.uimanager.events;
 
 public interface EventDispatcher {
-  void dispatchEvent(com.facebook.react.uimanager.events.Event<?> event);
+  void dispatchEvent(@androidx.annotation.NonNull com.facebook.react.uimanager.events.Event<?> event);
 }
