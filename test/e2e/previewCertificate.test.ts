@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 import { findChromium } from '../../src/hosts/preview/browser/chromiumExecutable';
 import { launchPreviewBrowserForTests } from '../../src/hosts/preview/browser/previewBrowser';
 import { phoneContextOptionsForTests } from '../../src/hosts/preview/browser/phoneProfile';
-import { createPreviewCertificate, type PreviewCertificate } from '../../src/hosts/preview/browser/previewCertificate';
+import { createPreviewAuthority, createPreviewCertificate, type PreviewCertificate } from '../../src/hosts/preview/browser/previewCertificate';
 
 async function serveWith(certificate: PreviewCertificate, text: string): Promise<{ server: Server; url: string }> {
   const server = createServer({ key: certificate.key, cert: certificate.cert }, (_req, res) => {
@@ -23,8 +23,8 @@ describe('the preview certificate', () => {
   const servers: Server[] = [];
 
   beforeAll(async () => {
-    [own, other] = await Promise.all([createPreviewCertificate(['dev.example.test', '10.1.2.3']), createPreviewCertificate([])]);
-    browser = await launchPreviewBrowserForTests({ executablePath: findChromium(), headless: true, spkiHashes: [own.spkiHash] });
+    [own, other] = [createPreviewCertificate(['dev.example.test', '10.1.2.3']), createPreviewCertificate([])];
+    browser = await launchPreviewBrowserForTests({ executablePath: findChromium(), headless: true, trusted: [own.authority] });
   });
 
   afterAll(async () => {
@@ -32,20 +32,35 @@ describe('the preview certificate', () => {
     for (const server of servers) server.close();
   });
 
-  it('names the asked-for hosts and the loopback names, and each run gets a new key', () => {
+  it('names the asked-for hosts and the loopback names, and each run gets a new key and authority', () => {
     const altNames = new X509Certificate(own.cert).subjectAltName?.split(', ') ?? [];
     expect(altNames).toEqual(
-      expect.arrayContaining(['DNS:dev.example.test', 'IP Address:10.1.2.3', 'DNS:localhost', 'IP Address:127.0.0.1']),
+      expect.arrayContaining(['DNS:dev.example.test', 'IP Address:10.1.2.3', 'DNS:localhost', 'IP Address:127.0.0.1', 'IP Address:0:0:0:0:0:0:0:1']),
     );
-    expect(own.spkiHash).not.toBe(other.spkiHash);
+    expect(new X509Certificate(own.cert).publicKey.equals(new X509Certificate(other.cert).publicKey)).toBe(false);
+    expect(own.authority).not.toBe(other.authority);
   });
 
-  it('says why when the certificate cannot be made, its worker gone', async () => {
-    const unusable = { privateKey: 'not a key', publicKey: 'not a key', spkiHash: '' };
-    await expect(createPreviewCertificate([], unusable)).rejects.toThrow(/^The preview certificate could not be made: ./);
+  it('is a server certificate signed by its authority, a CA that keeps its key to itself', () => {
+    const authority = createPreviewAuthority();
+    const issued = authority.issue(['127.0.0.1']);
+    const [ca, leaf] = [new X509Certificate(authority.cert), new X509Certificate(issued.cert)];
+    expect({ ca: ca.ca, leaf: leaf.ca, issued: leaf.checkIssued(ca), signed: leaf.verify(ca.publicKey), selfSigned: ca.verify(ca.publicKey) }).toEqual({
+      ca: true,
+      leaf: false,
+      issued: true,
+      signed: true,
+      selfSigned: true,
+    });
+    expect(leaf.verify(new X509Certificate(other.authority).publicKey)).toBe(false);
+    expect(issued.authority).toBe(authority.cert);
+    // What the authority and its certificates hold: no private key but the server's own.
+    expect(Object.keys(authority).sort()).toEqual(['cert', 'issue']);
+    expect(JSON.stringify([authority, issued.cert, issued.authority])).not.toMatch(/PRIVATE KEY/);
+    expect(issued.key).toMatch(/^-----BEGIN PRIVATE KEY-----/);
   });
 
-  it('is trusted by the preview browser, while another self-signed certificate is refused', async () => {
+  it('is trusted by a preview browser that trusts its authority, while one of another authority is refused', async () => {
     const trusted = await serveWith(own, 'own');
     const stranger = await serveWith(other, 'other');
     servers.push(trusted.server, stranger.server);

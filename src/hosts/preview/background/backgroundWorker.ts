@@ -5,6 +5,8 @@
  */
 import { randomUUID } from 'node:crypto';
 import { Agent } from 'node:https';
+import { isIP } from 'node:net';
+import { checkServerIdentity, type PeerCertificate } from 'node:tls';
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { DownloadTaskStatus, type DownloadCallback, type DownloadTaskOptions } from '../../../platform/downloads';
 import type { BackgroundMessageHandler } from '../../../platform/messaging';
@@ -12,6 +14,7 @@ import { errorText } from '../../../text/errorText';
 import { runTask, TaskRefused, validateTask } from './downloadTask';
 import { BACKGROUND_ENTRY_POINTS, type EntryPointHandle } from './entryPoints';
 import type { FromWorker, ToWorker, WorkerStart } from './protocol';
+import { TemporaryFiles } from './temporaryFiles';
 import { workerContext } from './workerContext';
 
 const start = workerData as WorkerStart;
@@ -24,10 +27,29 @@ function entryPoint(handle: string): unknown {
   return BACKGROUND_ENTRY_POINTS[handle as EntryPointHandle];
 }
 
-// The manager's certificate trust: only the preview's own certificate when one is given (the
-// demo service's), else the system's authorities. Certificates are always verified.
-const agent = start.trustedCertificate === null ? undefined : new Agent({ ca: start.trustedCertificate });
+/**
+ * The host check of Chromium: a host name must be among the certificate's subject alternative
+ * names; unlike Node's own check, a certificate without any (its common name alone) names no host.
+ */
+function subjectAltNameIdentity(host: string, cert: PeerCertificate): Error | undefined {
+  const dnsNames = (cert.subjectaltname ?? '').split(', ').filter((entry) => entry.startsWith('DNS:'));
+  if (isIP(host) === 0 && dnsNames.length === 0) {
+    return new Error(`Hostname/IP does not match certificate's altnames: the certificate names no host as a DNS subject alternative name, so not ${host} (a common name alone does not count)`);
+  }
+  return checkServerIdentity(host, cert);
+}
+
+// The manager checks certificates as the preview's browser does: every chain is verified, and
+// leads either to one of the system's authorities or to a certificate the preview trusts (its
+// CA, or a server's own certificate, which then stands for itself), for a name it carries.
+const agent = new Agent({
+  ...(start.trustedCertificate === null ? {} : { ca: start.trustedCertificate }),
+  allowPartialTrustChain: true,
+  checkServerIdentity: subjectAltNameIdentity,
+});
 let callback: { readonly run: DownloadCallback; readonly step: number } | null = null;
+// Partial files in progress are recorded in the preview's private directory.
+const temporaries = new TemporaryFiles(start.privateDir);
 
 function report(id: string, status: DownloadTaskStatus, progress: number): void {
   post({ type: 'event', event: { type: 'download', id, status: status.value, progress } });
@@ -54,7 +76,7 @@ async function enqueue(requestId: number, options: DownloadTaskOptions): Promise
     const path = await runTask(options, options.headers as Record<string, string>, agent, callback?.step ?? 10, {
       progress: (status, progress) => report(id, status, progress),
       notify,
-    });
+    }, temporaries);
     post({ type: 'terminal', category: 'platform', text: `download manager: task ${id} complete, saved to ${path}` });
   } catch (error) {
     post({ type: 'terminal', category: 'platform', text: `download manager: task ${id} failed: ${errorText(error)}` });

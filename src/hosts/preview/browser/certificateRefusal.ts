@@ -6,7 +6,8 @@ export type CertificateErrorListener = (url: string, errorType: string) => void;
 /**
  * Makes every certificate error final in the whole browser: Chromium asks DevTools instead of
  * showing its warning page (whose "Proceed" link would let the page through), and each request
- * is cancelled. Certificates pinned in `--ignore-certificate-errors-spki-list` raise no error.
+ * is cancelled. Only a chain Chromium verified itself, to a public CA or to a certificate of the
+ * browser's own trust store (`trustStore.ts`), raises no error.
  */
 export async function refuseCertificateErrors(browser: Browser, onError: CertificateErrorListener): Promise<void> {
   const session = await browser.newBrowserCDPSession();

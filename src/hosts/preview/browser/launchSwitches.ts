@@ -15,16 +15,9 @@ const QUIET_NETWORK_ARGS = [
   '--disable-quic',
 ];
 
-const SPKI_HASH = /^[A-Za-z0-9+/]{43}=$/;
-
 /** What the switches of a preview browser follow. */
 export interface LaunchSwitches {
   readonly headless: boolean;
-  /**
-   * SPKI pins (see `PreviewCertificate.spkiHash`) of the only self-signed certificates this
-   * browser accepts; every other certificate error stays an error.
-   */
-  readonly spkiHashes: readonly string[];
   /** More Chromium switches, appended last. */
   readonly extraArgs?: readonly string[];
   /** The page size in CSS pixels; a headed window is made to fit it. */
@@ -35,17 +28,12 @@ export interface LaunchSwitches {
 
 /** The Chromium switches of a preview browser, in order. */
 export function previewBrowserArgs(options: LaunchSwitches): string[] {
-  const bad = options.spkiHashes.find((hash) => !SPKI_HASH.test(hash));
-  if (bad !== undefined) throw new Error(`Not a base64 SHA-256 SPKI pin: ${JSON.stringify(bad)}`);
   // --test-type keeps Chromium's bar about unsupported switches (--no-sandbox) out of the window.
   const args = [...QUIET_NETWORK_ARGS, '--test-type'];
   const viewport = options.viewport ?? PHONE_VIEWPORT;
   const chrome = options.appWindow ? { width: 0, height: 0 } : WINDOW_CHROME;
   if (options.headless) args.push('--disable-gpu');
   if (!options.headless || options.appWindow) args.push(`--window-size=${viewport.width + chrome.width},${viewport.height + chrome.height}`);
-  if (options.spkiHashes.length > 0) {
-    args.push(`--ignore-certificate-errors-spki-list=${options.spkiHashes.join(',')}`);
-  }
   args.push(...(options.extraArgs ?? []));
   return args;
 }

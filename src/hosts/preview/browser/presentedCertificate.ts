@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
 import { connect } from 'node:tls';
-import type { PresentedCertificate } from '../log/loadFailure';
+import type { PresentedCertificate } from '../../../webview/loadFailure';
 import { distinguishedName } from './trustedCertificates';
 
 /**
@@ -21,7 +21,17 @@ export function presentedCertificate(address: string, timeoutMs = 3000): Promise
     socket.once('error', () => finish(null));
     socket.once('secureConnect', () => {
       const cert = socket.getPeerX509Certificate();
-      finish(cert ? { subject: distinguishedName(cert.subject), issuer: distinguishedName(cert.issuer) } : null);
+      finish(
+        cert
+          ? {
+              subject: distinguishedName(cert.subject),
+              issuer: distinguishedName(cert.issuer),
+              names: cert.subjectAltName?.split(', ').map((entry) => entry.replace(/^(DNS|IP Address):/, '')) ?? [],
+              validFrom: cert.validFrom,
+              validTo: cert.validTo,
+            }
+          : null,
+      );
     });
   });
 }

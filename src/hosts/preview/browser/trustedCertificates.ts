@@ -1,14 +1,11 @@
 import { X509Certificate } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { spkiHashOf } from './previewCertificate';
 
 /** Certificates the developer asked the preview's browser to trust (`--trust-cert FILE`). */
 export interface TrustedCertificates {
   readonly file: string;
-  /** Every certificate of the file, PEM. */
-  readonly pem: string;
-  /** The SPKI pin of each certificate, as {@link spkiHashOf} gives it. */
-  readonly spkiHashes: readonly string[];
+  /** Each certificate of the file, PEM. */
+  readonly certificates: readonly string[];
   /** "subject (issuer …, valid until …)" of each, for the terminal. */
   readonly descriptions: readonly string[];
 }
@@ -28,7 +25,6 @@ function readTrustedCertificates(file: string, text: string): TrustedCertificate
   const blocks = text.match(PEM_CERTIFICATE) ?? [];
   if (blocks.length === 0) throw new Error(`--trust-cert ${file} holds no PEM certificate (-----BEGIN CERTIFICATE----- …).`);
   const descriptions: string[] = [];
-  const spkiHashes: string[] = [];
   for (const block of blocks) {
     let cert: X509Certificate;
     try {
@@ -36,10 +32,9 @@ function readTrustedCertificates(file: string, text: string): TrustedCertificate
     } catch (error) {
       throw new Error(`--trust-cert ${file} holds a certificate that cannot be read: ${(error as Error).message}`);
     }
-    spkiHashes.push(spkiHashOf(block));
     descriptions.push(`${distinguishedName(cert.subject)} (issuer ${distinguishedName(cert.issuer)}, valid until ${cert.validTo})`);
   }
-  return { file, pem: blocks.join('\n'), spkiHashes, descriptions };
+  return { file, certificates: blocks, descriptions };
 }
 
 /** Reads the `--trust-cert` file; the error names it. */

@@ -5,7 +5,7 @@ import { sendNoContent } from './responses';
 import type { Router } from './router';
 
 export interface HttpsServiceOptions {
-  /** The key and certificate the service presents (the preview's own, trusted by its browser). */
+  /** The key and certificate the service presents (the preview's own, issued by the run's authority its browser trusts). */
   readonly certificate: Pick<PreviewCertificate, 'key' | 'cert'>;
   /** The address to listen on; loopback by default. */
   readonly host?: string;
