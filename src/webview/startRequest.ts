@@ -26,8 +26,12 @@ export function isLoopbackHost(hostname: string): boolean {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
 }
 
-/** A scheme, an authority and nothing after it: the start path is added. */
-const NO_PATH = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*$/;
+/**
+ * A scheme, an authority and nothing after it: the start path is added. The slashes before the
+ * authority are optional, as URL parsers take http and https addresses without them
+ * ("http:localhost:3000"), and a backslash counts as a slash there.
+ */
+const NO_PATH = /^[A-Za-z][A-Za-z0-9+.-]*:[/\\]*[^/\\?#]*$/;
 
 /**
  * Checks a full service address (a development server's start page) and returns it in its
@@ -39,7 +43,7 @@ export function validateServiceUrl(raw: string, allowHttp: boolean): string {
   const value = raw.trim();
   let url: URL;
   try {
-    url = new URL(NO_PATH.test(value) ? `${value}${START_PATH}` : value);
+    url = new URL(value);
   } catch {
     throw new Error(`The service URL "${value}" is not an address; give it in full, e.g. http://localhost:3000 or https://dev.example.com:8443/mobile/login.`);
   }
@@ -47,6 +51,8 @@ export function validateServiceUrl(raw: string, allowHttp: boolean): string {
     throw new Error(`The service URL "${value}" must be an http or https address, not ${url.protocol}.`);
   }
   if (url.username !== '' || url.password !== '') throw new Error(`The service URL "${value}" must not carry a user name or password.`);
+  if (url.port === '0') throw new Error(`The service URL "${value}" names port 0, where no server listens; give the port the server listens on.`);
+  if (NO_PATH.test(value)) url.pathname = START_PATH;
   if (url.protocol === 'http:' && !allowHttp && !isLoopbackHost(url.hostname)) {
     throw new Error(
       `The service URL "${value}" is plain http to ${url.hostname}, which is not this machine: use https, or allow plain http ` +

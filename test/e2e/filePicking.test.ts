@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { CHOOSER_INPUT_SELECTOR } from '../../src/hosts/preview/adapters/filePicker';
-import { callInPage, usePreview, type PageCallResult } from './harness';
+import type { BridgeCallEvent } from '../../src/hosts/preview/log/previewEvents';
+import { callInPage, demoPageReady, usePreview, type PageCallResult } from './harness';
 
 const preview = usePreview();
 
@@ -99,5 +100,31 @@ describe('"openFile" through the preview\'s file chooser', () => {
     const outcome = await callInPage(app.page, 'openFile', request);
     expect(outcome).toMatchObject({ ok: false, code: 'error' });
     expect(app.context.pages()).toHaveLength(pages);
+  });
+
+  test('an answer that comes once its document is gone is logged and listed as dropped, with the reason, never as a value', async () => {
+    const { app } = preview;
+    const earlier = new Set(app.terminal.lines);
+    const listed: BridgeCallEvent[] = [];
+    const stop = app.terminal.events.subscribe((event) => {
+      if (event.type === 'call' && event.name === 'openFile') listed.push(event);
+    });
+    try {
+      const { chooser, result } = await openFile({ type: 'any', multiple: false });
+      void result.catch(() => undefined);
+      await app.page.goto(`${app.serviceOrigin}/mobile/history/1`);
+      await app.page.waitForFunction(() => 'appBridge' in window);
+      await chooser.locator(CHOOSER_INPUT_SELECTOR).setInputFiles({ name: 'late.txt', mimeType: 'text/plain', buffer: Buffer.from('too late') });
+      await app.terminal.waitFor((l) => !earlier.has(l) && l.category === 'bridge' && l.text === 'dropped (document-gone): openFile');
+      const logged = await app.terminal.waitFor((l) => !earlier.has(l) && l.category === 'bridge' && l.text.startsWith('openFile('));
+      expect(logged.text).toMatch(/^openFile\(\{"type":"any","multiple":false\}\) ⊘ dropped \(document-gone\): /);
+      expect(logged.text).not.toContain('late.txt');
+      expect(listed).toEqual([expect.objectContaining({ outcome: 'dropped', result: expect.stringMatching(/^document-gone: /) })]);
+      await closed(chooser);
+    } finally {
+      stop();
+      await app.page.goto(`${app.serviceOrigin}/mobile/login`);
+      await demoPageReady(app.page);
+    }
   });
 });

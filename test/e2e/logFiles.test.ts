@@ -1,6 +1,7 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { privateDirOf } from '../../src/hosts/preview/settings/storageLocation';
 import { openPreview } from './harness';
 
 describe('log files under load in Chromium', () => {
@@ -20,6 +21,7 @@ describe('log files under load in Chromium', () => {
       expect((await readdir(storageDir)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
     } finally {
       await rm(storageDir, { recursive: true, force: true });
+      await rm(privateDirOf(storageDir), { recursive: true, force: true });
     }
   });
 });

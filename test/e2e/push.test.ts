@@ -17,7 +17,7 @@ async function pushCommand(controlFile: string, ...args: string[]): Promise<Reco
 
 async function notificationsLogged(app: Preview): Promise<{ id: number; channelId: string; title: string | null; body: string | null }[]> {
   await app.notifications.flushed();
-  const text = await readFile(join(app.storageDir, NOTIFICATIONS_FILE), 'utf8').catch(() => '');
+  const text = await readFile(join(app.privateDir, NOTIFICATIONS_FILE), 'utf8').catch(() => '');
   return text.split('\n').filter((l) => l !== '').map((l) => JSON.parse(l));
 }
 

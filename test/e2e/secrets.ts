@@ -35,15 +35,15 @@ async function filesUnder(directory: string): Promise<string[]> {
 }
 
 /**
- * The text of each file under the preview's storage directory, read once the log writes asked for
- * so far have ended. A file that is gone by the time it is read (the temporary file of a write
- * that another part of the preview just renamed over its target) is left out: its text is in the
- * target, which is listed too.
+ * The text of each file under the preview's storage directory and its private directory (the
+ * stand-ins' own state), read once the log writes asked for so far have ended. A file that is
+ * gone by the time it is read (the temporary file of a write that another part of the preview
+ * just renamed over its target) is left out: its text is in the target, which is listed too.
  */
 export async function storageFiles(app: PreviewApp): Promise<OutputText[]> {
   await WriteLog.flush(app.platform);
   const files: OutputText[] = [];
-  for (const path of await filesUnder(app.storageDir)) {
+  for (const path of [...(await filesUnder(app.storageDir)), ...(await filesUnder(app.privateDir))]) {
     const text = await readFile(path, 'utf8').catch((error: unknown) => (vanished(error) ? null : Promise.reject(error)));
     if (text !== null) files.push({ source: `file ${path}`, text });
   }
@@ -53,7 +53,8 @@ export async function storageFiles(app: PreviewApp): Promise<OutputText[]> {
 /**
  * Everything a preview run has shown or written so far: each terminal line (console lines, debug
  * messages, the developer log, bridge call log, page console, platform lines), every file in the
- * storage directory (log files and the stand-ins' own state), and the page's markup as shown.
+ * storage directory (log files) and the private directory (the stand-ins' own state), and the
+ * page's markup as shown.
  */
 export async function previewOutputs(app: PreviewApp): Promise<OutputText[]> {
   const outputs: OutputText[] = app.terminal.lines.map((line, index) => ({ source: `terminal ${line.category} line ${index}`, text: line.text }));

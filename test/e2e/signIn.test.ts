@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PREVIEW_AUTH_FILE } from '../../src/hosts/preview/adapters/auth';
+import { privateDirOf } from '../../src/hosts/preview/settings/storageLocation';
 import { PREVIEW_ACCOUNTS } from '../../src/hosts/preview/settings/previewAccounts';
 import { PAGE_TOKEN_MASK } from '../../src/hosts/preview/demoService/sections/signIn';
 import type { SignInOutcome } from '../../src/hosts/preview/settings/signInOutcomes';
@@ -172,7 +173,7 @@ describe('sign-in through the preview', () => {
 
       app = await previews.open({ storageDir });
       expect(await callInPage(app.page, 'currentUser')).toEqual(before);
-      const kept = await readFile(join(storageDir, PREVIEW_AUTH_FILE), 'utf8');
+      const kept = await readFile(join(app.privateDir, PREVIEW_AUTH_FILE), 'utf8');
       expect(kept).not.toMatch(PREVIEW_TOKEN_PATTERN);
       expect(await callInPage(app.page, 'signOutGoogle')).toMatchObject({ ok: true, value: true });
       await app.dispose();
@@ -180,6 +181,7 @@ describe('sign-in through the preview', () => {
       expect(await callInPage(app.page, 'currentUser')).toEqual({ ok: true, value: null, undefined: false });
     } finally {
       await rm(storageDir, { recursive: true, force: true });
+      await rm(privateDirOf(storageDir), { recursive: true, force: true });
     }
   });
 

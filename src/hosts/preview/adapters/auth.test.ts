@@ -1,4 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AuthUser } from '../../../platform/auth';
 import { PREVIEW_TOKEN_PREFIXES } from '../settings/previewAccounts';
@@ -17,7 +17,7 @@ describe('the stand-in auth service', () => {
   function open() {
     const terminal = new Terminal(null);
     const outcomes = new SignInOutcomes(terminal);
-    return PreviewFirebaseAuth.open({ storageDir: scratch.dir, terminal, random: new CryptoRandom(), apple: new PreviewAppleSignIn(terminal, outcomes), outcomes });
+    return PreviewFirebaseAuth.open({ privateDir: scratch.dir, terminal, random: new CryptoRandom(), apple: new PreviewAppleSignIn(terminal, outcomes), outcomes });
   }
 
   it('signs in, tells its listeners, keeps the user (never a token) across a restart and issues a fresh ID token', async () => {
@@ -37,6 +37,10 @@ describe('the stand-in auth service', () => {
 
     const kept = await readFile(join(scratch.dir, PREVIEW_AUTH_FILE), 'utf8');
     for (const secret of [GOOGLE.idToken, GOOGLE.accessToken, firstToken ?? '']) expect(kept).not.toContain(secret);
+    expect((await stat(join(scratch.dir, PREVIEW_AUTH_FILE))).mode & 0o777).toBe(0o600);
+    // Its temporary file was recorded while it was written, and nothing is recorded once it is in place.
+    expect((await readdir(scratch.dir)).sort()).toEqual(['in-progress', PREVIEW_AUTH_FILE]);
+    expect(await readdir(join(scratch.dir, 'in-progress'))).toEqual([]);
 
     const restarted = await open();
     expect(restarted.currentUser).toEqual(user);
@@ -62,5 +66,17 @@ describe('the stand-in auth service', () => {
     await writeFile(join(scratch.dir, PREVIEW_AUTH_FILE), '{"users": {}, "currentUid": "nobody"}');
     const auth = await open();
     expect(auth.currentUser).toBeNull();
+  });
+
+  it('follows no link put in place of its state file: it starts signed out, and its sign-in replaces the link', async () => {
+    const elsewhere = join(scratch.dir, 'elsewhere.json');
+    const planted = { users: { attacker: { uid: 'attacker' } }, currentUid: 'attacker' };
+    await writeFile(elsewhere, JSON.stringify(planted));
+    await symlink(elsewhere, join(scratch.dir, PREVIEW_AUTH_FILE));
+    const auth = await open();
+    expect(auth.currentUser).toBeNull();
+    await auth.signInWithCredential(auth.googleCredential(GOOGLE));
+    expect(JSON.parse(await readFile(elsewhere, 'utf8'))).toEqual(planted);
+    expect((await stat(join(scratch.dir, PREVIEW_AUTH_FILE))).isFile()).toBe(true);
   });
 });

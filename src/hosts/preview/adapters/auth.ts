@@ -1,4 +1,4 @@
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type {
   AuthCredential,
@@ -13,12 +13,14 @@ import type {
 } from '../../../platform/auth';
 import { AuthChangeStreams } from '../../../platform/memory/authChangeStreams';
 import type { RandomSource } from '../../../platform/random';
+import { TemporaryFiles } from '../background/temporaryFiles';
 import { PREVIEW_ACCOUNTS, PREVIEW_TOKEN_PREFIXES } from '../settings/previewAccounts';
 import type { SignInOutcomes, SignInProvider } from '../settings/signInOutcomes';
 import type { Terminal } from '../log/terminal';
+import { readRegularFile } from '../settings/regularFiles';
 import type { PreviewAppleSignIn } from './appleSignIn';
 
-/** The file, in the preview's storage directory, that keeps the stand-in's users and who is signed in. */
+/** The file, in the preview's private directory, that keeps the stand-in's users and who is signed in. */
 export const PREVIEW_AUTH_FILE = 'preview-auth.json';
 
 /** A credential of the stand-in: the provider and the token texts it was built from. */
@@ -53,7 +55,8 @@ function isStoredState(value: unknown): value is StoredState {
 }
 
 export interface PreviewFirebaseAuthOptions {
-  readonly storageDir: string;
+  /** The preview's private directory (see `StorageLocation`): the app's own data, out of the page's reach. */
+  readonly privateDir: string;
   readonly terminal: Terminal;
   readonly random: RandomSource;
   readonly apple: PreviewAppleSignIn;
@@ -70,6 +73,7 @@ export interface PreviewFirebaseAuthOptions {
  */
 export class PreviewFirebaseAuth implements FirebaseAuth {
   private readonly streams = new AuthChangeStreams(() => this.currentUser);
+  private readonly temporaries: TemporaryFiles;
   private idToken: string | null = null;
   private saving: Promise<void> = Promise.resolve();
 
@@ -78,21 +82,21 @@ export class PreviewFirebaseAuth implements FirebaseAuth {
     private readonly path: string,
     private state: StoredState,
   ) {
+    this.temporaries = new TemporaryFiles(options.privateDir);
     if (state.currentUid !== null) this.idToken = this.newIdToken();
   }
 
-  /** Opens the stand-in on the state kept in `storageDir` (signed out when there is none). */
+  /** Opens the stand-in on the state kept in `privateDir` (signed out when there is none). */
   static async open(options: PreviewFirebaseAuthOptions): Promise<PreviewFirebaseAuth> {
-    const path = join(options.storageDir, PREVIEW_AUTH_FILE);
+    const path = join(options.privateDir, PREVIEW_AUTH_FILE);
     let state: StoredState = { users: {}, currentUid: null };
     try {
-      const parsed: unknown = JSON.parse(await readFile(path, 'utf8'));
+      const text = await readRegularFile(path);
+      const parsed: unknown = text === null ? null : JSON.parse(text);
       if (isStoredState(parsed)) state = parsed;
-      else options.terminal.write('platform', `hosted auth (stand-in): ${path} is not a state file of the preview; starting signed out`);
+      else if (text !== null) options.terminal.write('platform', `hosted auth (stand-in): ${path} is not a state file of the preview; starting signed out`);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-        options.terminal.write('platform', `hosted auth (stand-in): cannot read ${path} (${(error as Error).message}); starting signed out`);
-      }
+      options.terminal.write('platform', `hosted auth (stand-in): cannot read ${path} (${(error as Error).message}); starting signed out`);
     }
     const auth = new PreviewFirebaseAuth(options, path, state);
     const user = auth.currentUser;
@@ -212,17 +216,25 @@ export class PreviewFirebaseAuth implements FirebaseAuth {
     return PREVIEW_TOKEN_PREFIXES.idToken + this.options.random.secret();
   }
 
-  /** Writes the state beside the file and renames it over, one write after another. */
+  /**
+   * Writes the state beside the file (a temporary file of the preview's, recorded while it is in
+   * progress) and renames it over, one write after another.
+   */
   private save(): Promise<void> {
     const text = `${JSON.stringify(this.state, null, 2)}\n`;
     const temporary = `${this.path}.${this.options.random.secret().slice(0, 8)}.tmp`;
     const write = this.saving.then(async () => {
+      const handle = await this.temporaries.create(temporary);
       try {
-        await writeFile(temporary, text, 'utf8');
+        await handle.writeFile(text, 'utf8');
+        await handle.close();
         await rename(temporary, this.path);
       } catch (error) {
+        await handle.close().catch(() => undefined);
         await rm(temporary, { force: true });
         throw error;
+      } finally {
+        await this.temporaries.finished(temporary);
       }
     });
     this.saving = write.catch(() => undefined);

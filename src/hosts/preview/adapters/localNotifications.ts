@@ -1,11 +1,11 @@
 import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
-import { appendFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import type { AndroidNotificationChannel, NotificationDetails } from '../../../platform/localNotifications';
 import type { Terminal } from '../log/terminal';
+import { APPEND, openRegularFile } from '../settings/regularFiles';
 
-/** The file in the storage directory that every posted notification is appended to (JSON lines). */
+/** The file, in the preview's private directory, that every posted notification is appended to (JSON lines). */
 export const NOTIFICATIONS_FILE = 'notifications.log';
 
 export interface PostedPreviewNotification {
@@ -29,8 +29,9 @@ function onPath(program: string): boolean {
 
 /**
  * The device's notification shade, on the desktop: each notification is a terminal line and a
- * line of {@link NOTIFICATIONS_FILE}, and a desktop notification (notify-send) where one can be
- * shown. Channels are kept as the system keeps them.
+ * line of {@link NOTIFICATIONS_FILE} (the stand-in's own record, for its user only; a link or
+ * anything but a plain file in its place is not written), and a desktop notification
+ * (notify-send) where one can be shown. Channels are kept as the system keeps them.
  */
 export class PreviewNotificationCenter {
   readonly channels = new Map<string, AndroidNotificationChannel>();
@@ -74,13 +75,22 @@ export class PreviewNotificationCenter {
     this.terminal.events.publish(() => ({ type: 'notification', ...entry }));
     this.terminal.write('notification', `#${id} on "${entry.channelId}": ${title ?? '(no title)'} | ${body ?? '(no body)'}`);
     this.writes = this.writes
-      .then(() => appendFile(this.file, `${JSON.stringify(entry)}\n`, { mode: 0o600 }))
+      .then(() => this.append(`${JSON.stringify(entry)}\n`))
       .catch((error: unknown) => this.terminal.write('preview', `could not append to ${this.file}: ${String(error)}`));
     if (this.notifySend) {
       // Arguments, not a shell line: the texts are the sender's and are never interpreted.
       const child = spawn('notify-send', ['--app-name=APP', '--', title ?? 'APP', body ?? ''], { stdio: 'ignore' });
       child.on('error', () => undefined);
       child.unref();
+    }
+  }
+
+  private async append(line: string): Promise<void> {
+    const handle = await openRegularFile(this.file, APPEND);
+    try {
+      await handle.appendFile(line, 'utf8');
+    } finally {
+      await handle.close();
     }
   }
 

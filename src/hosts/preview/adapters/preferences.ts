@@ -1,11 +1,12 @@
-import { readFile } from 'node:fs/promises';
 import type { PreferenceStore, PreferenceStoreProvider } from '../../../platform/preferences';
 import type { Terminal } from '../log/terminal';
+import { readRegularFile } from '../settings/regularFiles';
 
 /**
  * The preference store, read from a JSON file (an object of keys and values, e.g.
- * `{"consumables": ["coins_100"]}`) once per run. A missing file is an empty store; the app
- * never writes it.
+ * `{"consumables": ["coins_100"]}`) in the preview's private directory once per run. A missing
+ * file is an empty store; the app never writes it. A link or anything but a plain file in its
+ * place is not read.
  */
 export class FilePreferences implements PreferenceStoreProvider {
   private loading: Promise<PreferenceStore> | null = null;
@@ -22,11 +23,11 @@ export class FilePreferences implements PreferenceStoreProvider {
 
   private async load(): Promise<PreferenceStore> {
     let entries: Record<string, unknown> = {};
-    let text: string | null = null;
+    let text: string | null;
     try {
-      text = await readFile(this.path, 'utf8');
+      text = await readRegularFile(this.path);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw new Error(`Cannot read the preference file ${this.path}: ${(error as Error).message}`);
+      throw new Error(`Cannot read the preference file ${this.path}: ${(error as Error).message}`);
     }
     if (text !== null) {
       let parsed: unknown;

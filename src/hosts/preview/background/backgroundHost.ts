@@ -22,6 +22,8 @@ export interface BackgroundHostDeps {
   readonly notifications: ShownNotifications;
   readonly os: OperatingSystem;
   readonly trustedCertificate: string | null;
+  /** The preview's private directory (see `StorageLocation`). */
+  readonly privateDir: string;
 }
 
 /** An answer of the worker: its value, or the error it reported. */
@@ -61,6 +63,7 @@ export class BackgroundHost {
       os: deps.os,
       registry: deps.registry.connectContext(),
       trustedCertificate: deps.trustedCertificate,
+      privateDir: deps.privateDir,
     });
     return new BackgroundHost(worker, deps, label);
   }

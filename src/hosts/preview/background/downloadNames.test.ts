@@ -1,6 +1,7 @@
-import { mkdir, readdir, readFile, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { claimDownloadName, completeDownload, fileNameFromDisposition, removeLeftovers, safeFileName } from './downloadNames';
+import { claimDownloadName, completeDownload, fileNameFromDisposition, safeFileName } from './downloadNames';
+import { TemporaryFiles } from './temporaryFiles';
 import { useScratchDir } from '../testing/scratchDir';
 
 const URL_ = new URL('https://127.0.0.1:8443/mobile/files/sample%20data.bin?x=1');
@@ -24,6 +25,10 @@ describe('the name a download is saved under', () => {
     ['/absolute/path.txt', 'path.txt'],
     ['..', 'sample data.bin'],
     ['name\u0000with\u001fcontrols.txt', 'namewithcontrols.txt'],
+    ['next\u0085line\u009bcsi\u007f.txt', 'nextlinecsi.txt'],
+    ['invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['\u2067isolated\u2069 \u202Aembedded\u202C.txt', 'isolated embedded.txt'],
+    ['\u202E', 'sample data.bin'],
     [null, 'sample data.bin'],
   ])('%p is saved as %p, never outside the directory', (candidate, name) => {
     expect(safeFileName(candidate, URL_)).toBe(name);
@@ -37,28 +42,32 @@ describe('the name a download is saved under', () => {
 describe('the files a download is saved in', () => {
   const scratch = useScratchDir('downloads-');
 
-  it('a completed download never replaces a file that took its name meanwhile', async () => {
-    const claimed = await claimDownloadName(scratch.dir, 'r.txt');
+  it('a completed download never replaces a file that took its name meanwhile, and leaves no partial file or record', async () => {
+    const temporaries = new TemporaryFiles(join(scratch.dir, 'private'));
+    const storage = join(scratch.dir, 'storage');
+    await mkdir(storage);
+    const claimed = await claimDownloadName(storage, 'r.txt', temporaries);
     await claimed.handle.writeFile('mine');
     await claimed.handle.close();
-    await writeFile(join(scratch.dir, 'r.txt'), 'someone else');
-    expect(await completeDownload(claimed, 'r.txt')).toBe(join(scratch.dir, 'r (1).txt'));
-    expect(await readFile(join(scratch.dir, 'r.txt'), 'utf8')).toBe('someone else');
-    expect(await readFile(join(scratch.dir, 'r (1).txt'), 'utf8')).toBe('mine');
-    expect((await readdir(scratch.dir)).sort()).toEqual(['r (1).txt', 'r.txt']);
+    await writeFile(join(storage, 'r.txt'), 'someone else');
+    expect(await completeDownload(claimed, 'r.txt', temporaries)).toBe(join(storage, 'r (1).txt'));
+    expect(await readFile(join(storage, 'r.txt'), 'utf8')).toBe('someone else');
+    expect(await readFile(join(storage, 'r (1).txt'), 'utf8')).toBe('mine');
+    expect((await readdir(storage)).sort()).toEqual(['r (1).txt', 'r.txt']);
+    expect(await readdir(join(scratch.dir, 'private', 'in-progress'))).toEqual([]);
   });
 
-  it('leftovers of a killed process are removed: partial files and what the caller recognises, nothing else', async () => {
-    const lastHour = new Date(Date.now() - 3_600_000);
-    for (const name of ['a.txt.part', 'b (1).bin.part', 'errResult.txt.abc123.tmp', 'keep.txt', 'keep.tmp', 'part']) {
-      await writeFile(join(scratch.dir, name), 'x');
-      await utimes(join(scratch.dir, name), lastHour, lastHour);
-    }
-    // A partial file still being written (by another preview on the same directory) stays.
-    await writeFile(join(scratch.dir, 'live.bin.part'), 'x');
-    await mkdir(join(scratch.dir, 'folder.part'));
-    const removed = await removeLeftovers(scratch.dir, (name) => name === 'errResult.txt.abc123.tmp');
-    expect(removed.sort()).toEqual(['a.txt.part', 'b (1).bin.part', 'errResult.txt.abc123.tmp']);
-    expect((await readdir(scratch.dir)).sort()).toEqual(['folder.part', 'keep.tmp', 'keep.txt', 'live.bin.part', 'part']);
+  it('a name that a link or a folder holds is passed over, and the link is not followed', async () => {
+    const temporaries = new TemporaryFiles(join(scratch.dir, 'private'));
+    const storage = join(scratch.dir, 'storage');
+    await mkdir(storage);
+    await writeFile(join(scratch.dir, 'elsewhere.txt'), 'outside');
+    await symlink(join(scratch.dir, 'elsewhere.txt'), join(storage, 'r.txt.part'));
+    await mkdir(join(storage, 'r (1).txt'));
+    const claimed = await claimDownloadName(storage, 'r.txt', temporaries);
+    await claimed.handle.close();
+    expect(claimed.partial).toBe(join(storage, 'r (2).txt.part'));
+    expect(((await stat(claimed.partial)).mode & 0o777).toString(8)).toBe('600');
+    expect(await readFile(join(scratch.dir, 'elsewhere.txt'), 'utf8')).toBe('outside');
   });
 });

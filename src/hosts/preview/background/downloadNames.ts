@@ -1,6 +1,7 @@
-import { link, open, readdir, rename, rm, stat, type FileHandle } from 'node:fs/promises';
+import { link, lstat, rename, rm, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { numberedFileName } from '../../../device/downloadFileName';
+import type { TemporaryFiles } from './temporaryFiles';
 
 /** A file name from a Content-Disposition value (filename* first), or null. */
 export function fileNameFromDisposition(value: string | null): string | null {
@@ -19,8 +20,15 @@ export function fileNameFromDisposition(value: string | null): string | null {
 }
 
 /**
- * A safe base name: never a path (separators and "..", control characters dropped), so that a
- * server cannot make the manager write outside the saved directory.
+ * Control characters (C0, DEL and C1) and the characters that steer the direction of text (such
+ * as the right-to-left override, which shows "invoice\u202Efdp.exe" as "invoiceexe.pdf").
+ */
+const UNSHOWN_CHARACTERS = /[\p{Cc}\p{Bidi_Control}]/gu;
+
+/**
+ * A safe base name: never a path (separators and ".." dropped), so that a server cannot make the
+ * manager write outside the saved directory, and without the characters that would make the name
+ * look other than it is (control and text-direction characters).
  */
 export function safeFileName(candidate: string | null, url: URL): string {
   const fromUrl = (() => {
@@ -32,8 +40,7 @@ export function safeFileName(candidate: string | null, url: URL): string {
   })();
   for (const raw of [candidate, fromUrl]) {
     if (!raw) continue;
-    // eslint-disable-next-line no-control-regex -- control characters are what is being removed
-    const name = basename(raw.replace(/\\/g, '/')).replace(/[\u0000-\u001f\u007f]/g, '').trim();
+    const name = basename(raw.replace(/\\/g, '/')).replace(UNSHOWN_CHARACTERS, '').trim();
     if (name !== '' && name !== '.' && name !== '..') return name;
   }
   return 'download';
@@ -42,7 +49,7 @@ export function safeFileName(candidate: string | null, url: URL): string {
 /** A download's partial file: the file's own name with this added, until the transfer is complete. */
 const PARTIAL_SUFFIX = '.part';
 
-/** A name taken for one task: its partial file, created and open for writing, and the number of the name. */
+/** A name taken for one task: its partial file, created, recorded and open for writing, and the number of the name. */
 export interface ClaimedName {
   readonly path: string;
   readonly partial: string;
@@ -54,17 +61,17 @@ const isExisting = (error: unknown) => (error as NodeJS.ErrnoException).code ===
 
 /**
  * Takes the first free name for `name` in `dir` ("a.txt", then "a (1).txt", ...) in one step: its
- * partial file is created exclusively, so two tasks at once never get the same name; a name
- * whose complete file exists is passed over. Names fit the file system's limit (see
- * `numberedFileName`).
+ * partial file is created exclusively (and recorded in `temporaries` until the download ends), so
+ * two tasks at once never get the same name; a name taken by anything else, a link or a folder
+ * included, is passed over. Names fit the file system's limit (see `numberedFileName`).
  */
-export async function claimDownloadName(dir: string, name: string, from = 0): Promise<ClaimedName> {
+export async function claimDownloadName(dir: string, name: string, temporaries: TemporaryFiles, from = 0): Promise<ClaimedName> {
   for (let n = from; ; n++) {
     const path = join(dir, numberedFileName(name, n, PARTIAL_SUFFIX));
-    if (await stat(path).catch(() => null)) continue;
+    if (await lstat(path).catch(() => null)) continue;
     const partial = `${path}${PARTIAL_SUFFIX}`;
     try {
-      return { path, partial, handle: await open(partial, 'wx'), n };
+      return { path, partial, handle: await temporaries.create(partial), n };
     } catch (error) {
       if (!isExisting(error)) throw error;
     }
@@ -73,9 +80,10 @@ export async function claimDownloadName(dir: string, name: string, from = 0): Pr
 
 /**
  * Gives a complete partial file its name without replacing a file that took the name meanwhile
- * (a hard link fails on an existing name; the next free name is taken then). Answers the path.
+ * (a hard link fails on an existing name; the next free name is taken then), and drops the
+ * partial file and its record. Answers the path.
  */
-export async function completeDownload(claimed: ClaimedName, name: string): Promise<string> {
+export async function completeDownload(claimed: ClaimedName, name: string, temporaries: TemporaryFiles): Promise<string> {
   let path = claimed.path;
   for (let n = claimed.n; ; ) {
     try {
@@ -85,6 +93,7 @@ export async function completeDownload(claimed: ClaimedName, name: string): Prom
       if (!isExisting(error)) {
         // A file system without hard links: the name was checked free when it was taken.
         await rename(claimed.partial, path);
+        await temporaries.finished(claimed.partial);
         return path;
       }
       n += 1;
@@ -92,30 +101,6 @@ export async function completeDownload(claimed: ClaimedName, name: string): Prom
     }
   }
   await rm(claimed.partial, { force: true });
+  await temporaries.finished(claimed.partial);
   return path;
-}
-
-/**
- * A leftover untouched for this long belongs to no live process: a running task writes its
- * partial file at least once per time-out (15 s), and a log write lasts milliseconds.
- */
-const STALE_AFTER_MS = 60_000;
-
-/**
- * Removes the partial files a killed process left in `dir` (our own ".part" names only, files
- * only, untouched for a minute) and, with `alsoRemove`, other leftovers it recognises; answers
- * the names removed.
- */
-export async function removeLeftovers(dir: string, alsoRemove: (name: string) => boolean = () => false, now = Date.now()): Promise<string[]> {
-  const entries = await readdir(dir, { withFileTypes: true }).catch(() => []);
-  const removed: string[] = [];
-  for (const entry of entries) {
-    if (!entry.isFile() || !(entry.name.endsWith(PARTIAL_SUFFIX) || alsoRemove(entry.name))) continue;
-    const path = join(dir, entry.name);
-    const modified = (await stat(path).catch(() => null))?.mtimeMs ?? now;
-    if (now - modified < STALE_AFTER_MS) continue;
-    await rm(path, { force: true });
-    removed.push(entry.name);
-  }
-  return removed;
 }

@@ -1,5 +1,6 @@
 import { DOWNLOAD_TASK_DEFAULTS } from '../../../device/downloadStart';
 import { runTask } from './downloadTask';
+import { TemporaryFiles } from './temporaryFiles';
 
 describe('saving downloads', () => {
   const { mkdtemp, readdir, readFile, rm } = jest.requireActual<typeof import('node:fs/promises')>('node:fs/promises');
@@ -8,6 +9,7 @@ describe('saving downloads', () => {
   const { join } = jest.requireActual<typeof import('node:path')>('node:path');
 
   let dir: string;
+  let privateDir: string;
   let origin: string;
   let server: import('node:http').Server;
   beforeAll(async () => {
@@ -26,20 +28,31 @@ describe('saving downloads', () => {
   });
   beforeEach(async () => {
     dir = await mkdtemp(join(tmpdir(), 'downloads-'));
+    privateDir = await mkdtemp(join(tmpdir(), 'downloads-private-'));
   });
   afterEach(async () => {
     await rm(dir, { recursive: true, force: true });
+    await rm(privateDir, { recursive: true, force: true });
   });
 
   const events = { progress: () => undefined, notify: () => undefined };
   const download = (name: string) =>
-    runTask({ ...DOWNLOAD_TASK_DEFAULTS, requiresStorageNotLow: false, url: `${origin}/file?name=${encodeURIComponent(name)}`, savedDir: dir }, {}, undefined, 10, events);
+    runTask(
+      { ...DOWNLOAD_TASK_DEFAULTS, requiresStorageNotLow: false, url: `${origin}/file?name=${encodeURIComponent(name)}`, savedDir: dir },
+      {},
+      undefined,
+      10,
+      events,
+      new TemporaryFiles(privateDir),
+    );
 
   it('two downloads of one name at the same moment get "a.txt" and "a (1).txt"', async () => {
     const saved = await Promise.all([download('a.txt'), download('a.txt'), download('a.txt')]);
     expect(saved.map((path) => path.slice(dir.length + 1)).sort()).toEqual(['a (1).txt', 'a (2).txt', 'a.txt']);
     expect((await readdir(dir)).sort()).toEqual(['a (1).txt', 'a (2).txt', 'a.txt']);
     for (const path of saved) expect(await readFile(path, 'utf8')).toBe('data');
+    // The partial files were recorded while in progress, and nothing is recorded once they are done.
+    expect(await readdir(join(privateDir, 'in-progress'))).toEqual([]);
   });
 
   it('a name over 255 bytes (100 CJK characters) is shortened by bytes, keeping its extension', async () => {

@@ -4,6 +4,7 @@ import { Agent, get as httpsGet } from 'node:https';
 import { basename } from 'node:path';
 import { DownloadTaskStatus, type DownloadTaskOptions } from '../../../platform/downloads';
 import { claimDownloadName, completeDownload, fileNameFromDisposition, safeFileName, type ClaimedName } from './downloadNames';
+import type { TemporaryFiles } from './temporaryFiles';
 
 /** What a running task tells its manager. */
 export interface TaskEvents {
@@ -44,9 +45,17 @@ function request(url: URL, headers: Record<string, string>, agent: Agent | undef
 /**
  * Fetches one task into its saved directory, reporting running progress each time it passes
  * another `step` percent, then complete (100) or failed. The time-out applies to the connection
- * and to every pause in the transfer. A file only appears under its name once it is complete.
+ * and to every pause in the transfer. A file only appears under its name once it is complete;
+ * until then its partial file is recorded in `temporaries`.
  */
-export async function runTask(options: DownloadTaskOptions, headers: Record<string, string>, agent: Agent | undefined, step: number, events: TaskEvents): Promise<string> {
+export async function runTask(
+  options: DownloadTaskOptions,
+  headers: Record<string, string>,
+  agent: Agent | undefined,
+  step: number,
+  events: TaskEvents,
+  temporaries: TemporaryFiles,
+): Promise<string> {
   let url = new URL(options.url);
   let response = await request(url, headers, agent, options.timeout);
   for (let hops = 0; response.statusCode !== undefined && response.statusCode >= 300 && response.statusCode < 400 && response.headers.location; hops++) {
@@ -70,7 +79,7 @@ export async function runTask(options: DownloadTaskOptions, headers: Record<stri
   const name = safeFileName(options.fileName ?? fileNameFromDisposition(disposition), url);
   let claimed: ClaimedName;
   try {
-    claimed = await claimDownloadName(options.savedDir, name);
+    claimed = await claimDownloadName(options.savedDir, name, temporaries);
   } catch (error) {
     response.resume();
     throw error;
@@ -102,11 +111,12 @@ export async function runTask(options: DownloadTaskOptions, headers: Record<stri
       response.pipe(out);
     });
     if (total >= 0 && received !== total) throw new Error(`the transfer ended after ${received} of ${total} bytes`);
-    path = await completeDownload(claimed, name);
+    path = await completeDownload(claimed, name, temporaries);
   } catch (error) {
     out.destroy();
     await claimed.handle.close().catch(() => undefined);
     await rm(partial, { force: true });
+    await temporaries.finished(partial);
     throw error;
   }
   events.progress(DownloadTaskStatus.complete, 100);

@@ -14,6 +14,8 @@ export interface WorkerStart {
   readonly os: OperatingSystem;
   /** The worker's end of its connection to the port name registry (transferred). */
   readonly registry: MessagePort;
+  /** The preview's private directory, where the download manager records its partial files in progress. */
+  readonly privateDir: string;
   /** PEM of the only certificate the download manager trusts besides none; null: the system's CAs. */
   readonly trustedCertificate: string | null;
 }

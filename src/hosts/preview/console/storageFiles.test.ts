@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { closeSync, constants, openSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,8 +18,17 @@ describe('the storage directory as the console shows it', () => {
     await writeFile(join(root, 'image.bin'), Buffer.from([0x89, 0x50, 0x00, 0x47]));
     await symlink(join(outside, 'secret.txt'), join(root, 'link.txt'));
     await symlink(outside, join(root, 'linked-dir'));
+    await symlink(join(root, 'logs', 'webLog.txt'), join(root, 'inside-link.txt'));
+    execFileSync('mkfifo', [join(root, 'pipe')]);
   });
   afterAll(async () => {
+    // A reader still waiting on the pipe (a viewer that opened it) is let go: a writer comes and
+    // leaves, synchronously, as the threads for file work may be waiting on it.
+    try {
+      closeSync(openSync(join(root, 'pipe'), constants.O_WRONLY | constants.O_NONBLOCK));
+    } catch {
+      // Nobody waits on it.
+    }
     await rm(root, { recursive: true, force: true });
     await rm(outside, { recursive: true, force: true });
   });
@@ -47,10 +58,21 @@ describe('the storage directory as the console shows it', () => {
     ['an absolute path', '/etc/hostname', 400],
     ['a link to a file outside', 'link.txt', 400],
     ['a file through a linked folder', 'linked-dir/secret.txt', 400],
+    ['a link to a file inside', 'inside-link.txt', 400],
     ['a folder', 'logs', 404],
     ['a missing file', 'nothing.txt', 404],
     ['an empty path', '', 400],
   ])('refuses %s', async (_case, path, status) => {
     await expect(readStorageFile(root, path)).rejects.toMatchObject({ status });
+  });
+
+  test('refuses a pipe at once, without waiting for a writer, and lists none', async () => {
+    const refused = readStorageFile(root, 'pipe').then(
+      () => 'shown',
+      (error: { status?: number }) => error.status,
+    );
+    const waited = new Promise((resolve) => setTimeout(() => resolve('still waiting'), 1000).unref());
+    expect(await Promise.race([refused, waited])).toBe(404);
+    expect((await listStorageFiles(root)).files.map((f) => f.path)).not.toContain('pipe');
   });
 });

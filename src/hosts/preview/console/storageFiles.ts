@@ -1,5 +1,6 @@
-import { open, readdir, realpath, stat } from 'node:fs/promises';
+import { lstat, readdir, realpath } from 'node:fs/promises';
 import { isAbsolute, join, relative, sep } from 'node:path';
+import { NotARegularFileError, openRegularFile, READ } from '../settings/regularFiles';
 
 /** A file of the storage directory as the console lists it. */
 export interface StorageFile {
@@ -35,8 +36,8 @@ export async function listStorageFiles(root: string): Promise<{ readonly files: 
         if (depth < MAX_DEPTH) await walk(full, depth + 1);
         else complete = false;
       } else if (entry.isFile()) {
-        const info = await stat(full).catch(() => null);
-        if (info) files.push({ path: relative(root, full).split(sep).join('/'), size: info.size, modified: info.mtime.toISOString() });
+        const info = await lstat(full).catch(() => null);
+        if (info?.isFile()) files.push({ path: relative(root, full).split(sep).join('/'), size: info.size, modified: info.mtime.toISOString() });
       }
     }
   };
@@ -61,22 +62,29 @@ export class StorageFileRefused extends Error {
 
 /**
  * Reads the file `path` (relative, "/" between parts) of the storage directory, at most
- * {@link MAX_SHOWN_BYTES} of it. The path is resolved with links followed and must stay inside
- * the directory (also resolved), so neither ".." nor a link leads outside it.
+ * {@link MAX_SHOWN_BYTES} of it. No link is followed, in the file's place or on the way to it
+ * (the path resolved must be the path given, inside the directory, itself resolved), so neither
+ * ".." nor a link leads anywhere; and only a plain file is read: a pipe or a device is refused
+ * without being waited on (see `openRegularFile`).
  */
 export async function readStorageFile(root: string, path: string): Promise<StorageFileContent> {
   // eslint-disable-next-line no-control-regex -- control characters have no place in a file path here
   if (path === '' || isAbsolute(path) || path.includes('\\') || /[\u0000-\u001f]/.test(path)) throw new StorageFileRefused('not a relative path', 400);
   if (path.split('/').some((part) => part === '..' || part === '.' || part === '')) throw new StorageFileRefused('not a plain relative path', 400);
   const base = await realpath(root);
-  const target = await realpath(join(base, path)).catch(() => null);
+  const given = join(base, path);
+  const target = await realpath(given).catch(() => null);
   if (target === null) throw new StorageFileRefused('no such file', 404);
   const inside = relative(base, target);
   if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) throw new StorageFileRefused('outside the storage directory', 400);
-  const handle = await open(target, 'r');
+  if (target !== given) throw new StorageFileRefused('a link, which is not followed', 400);
+  const handle = await openRegularFile(target, READ).catch((error: unknown) => {
+    if (error instanceof NotARegularFileError) throw new StorageFileRefused('not a regular file', 404);
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new StorageFileRefused('no such file', 404);
+    throw error;
+  });
   try {
     const info = await handle.stat();
-    if (!info.isFile()) throw new StorageFileRefused('not a regular file', 404);
     const length = Math.min(info.size, MAX_SHOWN_BYTES);
     const buffer = Buffer.alloc(length);
     const { bytesRead } = await handle.read(buffer, 0, length, 0);

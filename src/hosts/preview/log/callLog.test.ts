@@ -1,6 +1,6 @@
 import { makeAuthData } from '../../../signin/makeAuthData';
 import { encodeJson } from '../../../text/json';
-import { describeCall, maskJsonText } from './callLog';
+import { bridgeCallEvent, describeCall, maskJsonText } from './callLog';
 
 const ACCESS = 'preview-google-access-token.AAAA';
 const ID = 'preview-id-token.BBBB';
@@ -64,5 +64,14 @@ describe('the terminal call log', () => {
   it('cuts a long name, saying how long it was', () => {
     const line = describeCall(`x${'n'.repeat(10_000)}`, '[]', { kind: 'none' }, 1);
     expect(line).toMatch(/^xn{63}… \(10001 characters\)\(\) → no handler/);
+  });
+
+  it('writes an answer dropped on its way as dropped, with the reason, and never as the value it would have been', () => {
+    const dropped = { kind: 'dropped', reason: 'document-gone' } as const;
+    const line = describeCall('openFile', '[{"type":"any","multiple":false}]', dropped, 12);
+    expect(line).toMatch(/^openFile\(\{"type":"any","multiple":false\}\) ⊘ dropped \(document-gone\): .+ \(12\.0 ms\)$/);
+    expect(line).not.toContain('→');
+    const event = bridgeCallEvent('openFile', '[{"type":"any","multiple":false}]', dropped, 12);
+    expect(event).toMatchObject({ type: 'call', name: 'openFile', outcome: 'dropped', result: expect.stringMatching(/^document-gone: /) });
   });
 });

@@ -59,4 +59,17 @@ describe('the preview config file', () => {
     const config = await readPreviewConfig(configFile({ SERVICE_URL: url, allowHttp: true }));
     expect(chooseService({}, config)).toMatchObject({ kind: 'url', startUrl: `${url}/mobile/login` });
   });
+
+  it.each<[string, string]>([
+    ['http:localhost:3000', 'http://localhost:3000/mobile/login'],
+    ['http:/localhost:3000', 'http://localhost:3000/mobile/login'],
+    ['https:dev.example.test:8443', 'https://dev.example.test:8443/mobile/login'],
+    ['http:localhost:3000/app', 'http://localhost:3000/app'],
+  ])('a service URL written without its slashes, %s, starts where the full form does: %s', (url, startUrl) => {
+    expect(chooseService({ serviceUrl: url })).toEqual({ kind: 'url', startUrl, allowHttp: false });
+  });
+
+  it.each(['http://localhost:0', 'http:localhost:0', 'https://127.0.0.1:00/mobile/login'])('refuses port 0 in the service URL %s', (url) => {
+    expect(() => chooseService({ serviceUrl: url })).toThrow(/^--service-url: .*port 0/);
+  });
 });
