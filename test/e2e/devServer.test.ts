@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generate, type SubjectAltNameExtension } from 'selfsigned';
-import { callInPage, usePreviews, type HarnessOptions } from './harness';
+import { callInPage, eventually, usePreviews, type HarnessOptions } from './harness';
 
 const DEV_PAGE = '<!doctype html><meta name="viewport" content="width=device-width"><title>dev</title><p id="text">my dev page</p>';
 
@@ -126,6 +126,57 @@ describe('the preview on a developer\'s own server', () => {
     await app.ui.control('refresh'); // what the terminal's r does
     await app.page.waitForFunction(() => document.getElementById('text') !== null);
     expect(app.page.url()).toBe(`http://127.0.0.1:${port}/mobile/login`);
+    expect(await callInPage(app.page, 'isFlutter')).toEqual({ ok: true, value: true, undefined: false });
+  });
+
+  test('a dev server started after the preview: the page loads by itself within a few seconds of the server answering', async () => {
+    const probe = createHttpServer();
+    const port = await listen(probe);
+    await closeAll([probe]);
+    const app = await open({ serviceUrl: `http://127.0.0.1:${port}` });
+    let failedLoads = 0;
+    app.page.on('requestfailed', (request) => void (request.isNavigationRequest() && failedLoads++));
+    await app.terminal.waitFor(preview(/did not load: connection refused/));
+    // The window says it plainly, as the phone does.
+    await app.page.waitForFunction(() => document.title === 'Not loaded');
+    expect(await app.page.textContent('body')).toContain('The service is not accepting connections.');
+    // The developer starts the server a while later: after Chromium's own retries of the failed
+    // load (1 s, then 5 s later) have failed too, when its next one is half a minute away.
+    failedLoads = 0;
+    await eventually(() => `Chromium's two retries to fail; ${failedLoads} so far`, () => (failedLoads >= 2 ? true : undefined), 15_000);
+    const server = createHttpServer(devPage(seen));
+    servers.push(server);
+    await listen(server, port);
+    const answering = Date.now();
+    // No r, no Retry: the preview sees the server answer and loads the page itself.
+    await app.page.waitForFunction(() => document.getElementById('text') !== null, undefined, { timeout: 5000 });
+    expect(Date.now() - answering).toBeLessThan(5000);
+    expect(app.page.url()).toBe(`http://127.0.0.1:${port}/mobile/login`);
+    expect(await callInPage(app.page, 'isFlutter')).toEqual({ ok: true, value: true, undefined: false });
+  });
+
+  test('a start page the server answers with HTTP 503 shows the failure page with its status; Retry loads it once the server is well', async () => {
+    let failing = true;
+    const server = createHttpServer((request, response) => {
+      if (!failing) return devPage(seen)(request, response);
+      response.writeHead(503, 'Service Unavailable', { 'content-type': 'text/html' });
+      response.end('<title>503</title><p id="server-error">upstream down</p>');
+    });
+    servers.push(server);
+    const port = await listen(server);
+    const app = await open({ serviceUrl: `http://127.0.0.1:${port}` });
+    const line = await app.terminal.waitFor(preview(/HTTP 503/));
+    expect(line.text).toBe(
+      `http://127.0.0.1:${port}/mobile/login came back as an error page: the server answered HTTP 503 Service Unavailable: ` +
+        "the server failed; see your dev server's log, then press r to retry.",
+    );
+    await app.page.waitForFunction(() => document.title === 'Not loaded');
+    expect(await app.page.textContent('body')).toContain('The service has a problem right now (error 503).');
+    // The failure page is no service document: no bridge in it, none of the server's page.
+    expect(await app.page.evaluate(() => ({ bridge: 'appBridge' in window, serverPage: document.getElementById('server-error') !== null }))).toEqual({ bridge: false, serverPage: false });
+    failing = false;
+    await app.page.getByRole('button', { name: 'Retry' }).click();
+    await app.page.waitForFunction(() => document.getElementById('text') !== null);
     expect(await callInPage(app.page, 'isFlutter')).toEqual({ ok: true, value: true, undefined: false });
   });
 

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type { WebViewErrorEvent, WebViewNavigationEvent, WebViewProgressEvent, WebViewScrollEvent } from 'react-native-webview/lib/WebViewTypes';
 import { BridgeSession } from '../../../bridge/bridgeSession';
@@ -12,16 +12,15 @@ import type { MainWebViewSpec } from '../../../webview/mainScreenLayout';
 import { colorText, NativePullToRefreshController } from '../adapters/pullToRefresh';
 import { handlePageMessage } from './bridgeTransport';
 import { downloadStartRequestOf } from './downloadStart';
+import { LoadFailureView, noLibraryErrorView } from './LoadFailureView';
 import { mainWebViewProps } from './mainWebViewProps';
 import { NativeWebViewController } from './nativeWebViewController';
+import { useLoadFailure } from './useLoadFailure';
 
 export interface MainWebViewProps {
   readonly viewSpec: MainWebViewSpec;
   readonly platform: Platform;
 }
-
-/** The library's error view would cover the platform's own error page, which stays on. */
-const keepPlatformErrorPage = (): ReactElement => <></>;
 
 const NEVER_REFRESHING = { refreshing: false, subscribe: () => () => undefined };
 
@@ -50,6 +49,9 @@ function useController(platform: Platform, startUrl: string, view: () => WebView
  * web view (Android's swipe-refresh layout, iOS's UIRefreshControl), usable while the page is
  * scrolled to its top. A pull runs the core's refresh action, which ends the control itself.
  * (The web view's own iOS control is not used: it reloads by itself, past the core.)
+ *
+ * A page that does not load is covered by the app's failure screen, in the scroll view with the
+ * web view so that a pull retries there too; its Retry is a pull.
  */
 export function MainWebView({ viewSpec, platform }: MainWebViewProps): ReactElement {
   const os = platform.runtime.os;
@@ -74,6 +76,9 @@ export function MainWebView({ viewSpec, platform }: MainWebViewProps): ReactElem
   const refresh = viewSpec.pullToRefreshController instanceof NativePullToRefreshController ? viewSpec.pullToRefreshController : null;
   const refreshing = useSyncExternalStore((refresh ?? NEVER_REFRESHING).subscribe, () => (refresh ?? NEVER_REFRESHING).refreshing);
   const refreshEnabled = refresh?.settings.enabled ?? false;
+  // Retry runs the refresh action, as a pull does; without a usable control, a plain reload.
+  const retry = () => (refresh?.settings.enabled ? refresh.pull() : controller.reload());
+  const failure = useLoadFailure(os, retry);
 
   const onMessage = (event: WebViewMessageEvent) => {
     const { data, url, isMainFrame } = event.nativeEvent;
@@ -95,7 +100,7 @@ export function MainWebView({ viewSpec, platform }: MainWebViewProps): ReactElem
       style={styles.fill}
       source={source}
       {...mainWebViewProps(viewSpec.settings, os, viewSpec.initialRequest.url)}
-      renderError={keepPlatformErrorPage}
+      renderError={noLibraryErrorView}
       injectedJavaScriptBeforeContentLoaded={bridgeScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onMessage={onMessage}
@@ -104,7 +109,10 @@ export function MainWebView({ viewSpec, platform }: MainWebViewProps): ReactElem
         latest.current.onProgressChanged(controller, Math.round(Math.min(1, Math.max(0, event.nativeEvent.progress)) * 100))
       }
       onLoadEnd={(event: WebViewNavigationEvent | WebViewErrorEvent) => latest.current.onLoadStop(controller, event.nativeEvent.url || null)}
+      onLoad={failure.onLoad}
+      onHttpError={failure.onHttpError}
       onError={(event: WebViewErrorEvent) => {
+        failure.onError(event);
         const { url, code, description, domain } = event.nativeEvent;
         latest.current.onReceivedError(
           controller,
@@ -120,8 +128,16 @@ export function MainWebView({ viewSpec, platform }: MainWebViewProps): ReactElem
     />
   );
 
-  if (refresh === null) return view;
-  const usable = refreshEnabled && atTop;
+  const shown = failure.shown;
+  const content = (
+    <View style={styles.fill}>
+      {view}
+      {shown === null ? null : <LoadFailureView failure={shown.failure} onRetry={retry} />}
+    </View>
+  );
+  if (refresh === null) return content;
+  // The failure screen does not scroll: a pull on it always retries.
+  const usable = refreshEnabled && (atTop || shown !== null);
   const color = colorText(refresh.settings.color);
   return (
     <ScrollView
@@ -141,7 +157,7 @@ export function MainWebView({ viewSpec, platform }: MainWebViewProps): ReactElem
         />
       }
     >
-      {view}
+      {content}
     </ScrollView>
   );
 }

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { BackHandler, Platform as ReactNativePlatform } from 'react-native';
 import type { Platform } from '../../../platform';
@@ -12,7 +12,8 @@ import { NativePullToRefreshFactory } from '../adapters/pullToRefresh';
 import { MobileUi } from '../adapters/ui';
 import { MobileApp } from '../MobileApp';
 import { nativeFakes } from '../testing/nativeFakes';
-import { hostViews, layOutSafeArea, sendViewEvent } from '../testing/nativeViews';
+import { hostViews, layOutSafeArea, reportSafeAreaInsets, sendViewEvent, sendViewEvents } from '../testing/nativeViews';
+import { httpErrorEvents, loadErrorEvents, loadEvents, type LoadError, type PageState } from '../testing/nativeFakes/webView';
 import { HOOKS } from '../../../bridge/hooks';
 
 declare const __PRESET_PLATFORM__: OperatingSystem;
@@ -146,7 +147,7 @@ describe(`WebViewExample on ${OS}`, () => {
     expect(props.hasOnFileDownload).toBe(true);
   });
 
-  it("keeps the platform's error page: the library's error view draws nothing over it", async () => {
+  it("draws nothing of the library's own error view: the platform's error page stays on under the app's screen", async () => {
     await showApp();
     await sendViewEvent('main-web-view', 'loadingError', { url: ORIGIN, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', domain: 'undefined', canGoBack: false, loading: false, title: '' });
     expect(screen.queryByText(/Error loading page/)).toBeNull();
@@ -292,4 +293,195 @@ describe(`pull-to-refresh on ${OS}`, () => {
     await sendViewEvent('main-web-view', event, payload);
     expect(control().refreshing).toBe(false);
   });
+});
+
+/** Lets the tasks queued by the events just sent run (native events a fake sends later, timers of 0). */
+async function nextTasks(): Promise<void> {
+  await act(async () => {
+    await fakes.netInfo.eventsSent();
+    await fakes.keyboard.eventsSent();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+const START = `${ORIGIN}/mobile/login`;
+
+/** The failures the web view reports, each as its platform's source sends it, and the sentence the screen shows. */
+const LOAD_ERRORS: [string, LoadError, RegExp][] = [
+  [
+    'offline',
+    { android: { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }, ios: { domain: 'NSURLErrorDomain', code: -1009, description: 'The Internet connection appears to be offline.' } },
+    /^This device is not connected to the internet\.$/,
+  ],
+  [
+    'a name that does not resolve',
+    { android: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }, ios: { domain: 'NSURLErrorDomain', code: -1003, description: 'A server with the specified hostname could not be found.' } },
+    /^The service's address could not be found\.$/,
+  ],
+  [
+    'a refused connection',
+    { android: { code: -6, description: 'net::ERR_CONNECTION_REFUSED' }, ios: { domain: 'NSURLErrorDomain', code: -1004, description: 'Could not connect to the server.' } },
+    /^The service is not accepting connections\.$/,
+  ],
+  [
+    'a time-out',
+    { android: { code: -8, description: 'net::ERR_CONNECTION_TIMED_OUT' }, ios: { domain: 'NSURLErrorDomain', code: -1001, description: 'The request timed out.' } },
+    /^The service took too long to answer\.$/,
+  ],
+  [
+    'an untrusted certificate',
+    {
+      // SslError.SSL_UNTRUSTED, as onReceivedSslError hands it to onReceivedError.
+      android: { code: 3, description: 'SSL error: The certificate authority is not trusted' },
+      ios: { domain: 'NSURLErrorDomain', code: -1202, description: 'The certificate for this server is invalid. You might be connecting to a server that is pretending to be “m.example.test” which could put your confidential information at risk.' },
+    },
+    /^The service's certificate is not trusted, so the page was not opened\.$/,
+  ],
+];
+
+describe(`when the page does not load, on ${OS}`, () => {
+  const failureScreen = () => screen.queryByTestId('load-failure');
+  const retry = () => screen.getByRole('button', { name: 'Retry' });
+  /** What the app asked of the web view to load the page again: Android reloads, iOS loads the address anew. */
+  const reloads = () =>
+    OS === 'android' ? fakes.webView.commandArgs('reload').length : injectedScripts().filter((script) => script === `window.location.assign(${JSON.stringify(START)});true;`).length;
+  /** The web view starts the start page; on iOS its first load leaves the web view's own address empty. */
+  const startLoad = () => sendViewEvent('main-web-view', 'loadingStart', { url: START, title: '', loading: true, canGoBack: false, canGoForward: false, ...(OS === 'ios' ? { navigationType: 'other' } : {}) });
+  const failedPage: PageState = { url: OS === 'android' ? START : '' };
+
+  it.each(LOAD_ERRORS)("%s shows the app's own screen with its sentence, over the one web view", async (_case, error, sentence) => {
+    await showApp();
+    await startLoad();
+    await sendViewEvents('main-web-view', loadErrorEvents(error, failedPage));
+    await nextTasks();
+    expect(failureScreen()).not.toBeNull();
+    expect(screen.getByText('This page did not load')).toBeTruthy();
+    expect(screen.getByText(sentence)).toBeTruthy();
+    expect(retry()).toBeTruthy();
+    // The screen is the app's own view: still one web view, and nothing went into the page.
+    expect(hostViews('RNCWebView')).toHaveLength(1);
+    expect(injectedScripts()).toEqual([]);
+  });
+
+  it('shows it for a server error of the page, with its status, and keeps a page the service sent as 404', async () => {
+    await showApp();
+    await startLoad();
+    await sendViewEvents('main-web-view', httpErrorEvents(404, 'Not Found', { url: START, title: 'Not found' }));
+    await nextTasks();
+    expect(failureScreen()).toBeNull();
+    await startLoad();
+    await sendViewEvents('main-web-view', httpErrorEvents(503, 'Service Unavailable', { url: START, title: '503' }));
+    await nextTasks();
+    expect(failureScreen()).not.toBeNull();
+    expect(screen.getByText('The service has a problem right now (error 503).')).toBeTruthy();
+  });
+
+  it('loads the page again on Retry and on a pull, and goes once a page has loaded', async () => {
+    await showApp();
+    await startLoad();
+    const [, refused] = LOAD_ERRORS[2] ?? [];
+    if (!refused) throw new Error('no refused case');
+    await sendViewEvents('main-web-view', loadErrorEvents(refused, failedPage));
+    await nextTasks();
+    await act(async () => fireEvent.press(retry()));
+    await act(() => settle());
+    expect(reloads()).toBe(1);
+    // The retry fails again: the screen stays; a pull on it retries too.
+    await sendViewEvents('main-web-view', loadErrorEvents(refused, failedPage));
+    await nextTasks();
+    expect(failureScreen()).not.toBeNull();
+    const refreshControl = screen.getByTestId('main-web-view-refresh').props.refreshControl as ReactElement<{ enabled: boolean; onRefresh: () => void }>;
+    expect(refreshControl.props.enabled).toBe(true);
+    await act(async () => refreshControl.props.onRefresh());
+    await act(() => settle());
+    expect(reloads()).toBe(2);
+    await sendViewEvents('main-web-view', loadEvents({ url: START, title: 'Sign in' }));
+    await nextTasks();
+    expect(failureScreen()).toBeNull();
+  });
+
+  it('loads the page again by itself, once, when the device is back online', async () => {
+    await showApp();
+    // Connectivity that comes and goes while the page is fine changes nothing.
+    fakes.netInfo.change('none');
+    fakes.netInfo.change('wifi');
+    await nextTasks();
+    expect(reloads()).toBe(0);
+    await startLoad();
+    const [, offline] = LOAD_ERRORS[0] ?? [];
+    if (!offline) throw new Error('no offline case');
+    fakes.netInfo.change('none');
+    await sendViewEvents('main-web-view', loadErrorEvents(offline, failedPage));
+    await nextTasks();
+    expect(reloads()).toBe(0);
+    fakes.netInfo.change('wifi');
+    await nextTasks();
+    await act(() => settle());
+    expect(reloads()).toBe(1);
+    // More changes of the network before the page answers: no second reload.
+    fakes.netInfo.change('cellular');
+    await nextTasks();
+    await act(() => settle());
+    expect(reloads()).toBe(1);
+  });
+
+  it.each([
+    [true, 'goes back in the page and stays', 1, 0],
+    [false, 'leaves the app', 0, 1],
+  ])('on the back key with history %s, the failure screen %s, as the page would', async (canGoBack, _what, goBacks, exits) => {
+    const app = await showApp();
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const [, refused] = LOAD_ERRORS[2] ?? [];
+    if (!refused) throw new Error('no refused case');
+    await startLoad();
+    await sendViewEvents('main-web-view', loadErrorEvents(refused, { ...failedPage, canGoBack }));
+    // iOS reports the history of the page still shown with its next start.
+    if (OS === 'ios') await sendViewEvent('main-web-view', 'loadingStart', { url: START, title: '', loading: true, canGoBack, canGoForward: false, navigationType: 'other' });
+    await nextTasks();
+    expect(failureScreen()).not.toBeNull();
+    let handled = false;
+    await act(async () => {
+      handled = app.pressBack();
+      await settle();
+    });
+    expect(handled).toBe(true);
+    expect(fakes.webView.commandArgs('goBack')).toHaveLength(goBacks);
+    expect(exitApp).toHaveBeenCalledTimes(exits);
+  });
+});
+
+describe(`the web view's area on ${OS}`, () => {
+  const frame = () => screen.getByTestId('web-view-example');
+
+  it('keeps the page out of the cutout and the system bars, as the safe-area insets give them', async () => {
+    await showApp();
+    const insets = OS === 'android' ? { top: 32, right: 0, bottom: 48, left: 0 } : { top: 59, right: 0, bottom: 34, left: 0 };
+    await reportSafeAreaInsets(insets);
+    expect(frame()).toHaveStyle({ paddingTop: insets.top, paddingRight: 0, paddingBottom: insets.bottom, paddingLeft: 0 });
+  });
+
+  if (OS === 'android') {
+    it.each([
+      ['with the navigation bar shown', 48],
+      ['in immersive mode (no bars)', 0],
+    ])('follows the keyboard %s: the area ends where the keyboard begins, and grows back when it closes', async (_case, bars) => {
+      await showApp();
+      await reportSafeAreaInsets({ top: 32, right: 0, bottom: bars, left: 0 });
+      // The keyboard's inset from the window's bottom, navigation bar included.
+      fakes.keyboard.show(bars + 300, bars);
+      await nextTasks();
+      expect(frame()).toHaveStyle({ paddingBottom: bars + 300 });
+      fakes.keyboard.hide(bars + 300);
+      await nextTasks();
+      expect(frame()).toHaveStyle({ paddingBottom: bars });
+    });
+  } else {
+    it("leaves the keyboard to WKWebView, which shrinks the page's visual viewport itself", async () => {
+      await showApp();
+      await reportSafeAreaInsets({ top: 59, right: 0, bottom: 34, left: 0 });
+      fakes.keyboard.show(336);
+      await nextTasks();
+      expect(frame()).toHaveStyle({ paddingBottom: 34 });
+    });
+  }
 });

@@ -5,6 +5,7 @@ import type { Platform } from '../../../platform';
 import { startDetached } from '../../../platform/detached';
 import type { WebViewExampleState } from '../../../webview/webViewExampleState';
 import { MainWebView } from './MainWebView';
+import { useWebViewAreaPadding } from './webViewArea';
 
 export interface WebViewExampleProps {
   readonly state: WebViewExampleState;
@@ -13,7 +14,8 @@ export interface WebViewExampleProps {
 
 /**
  * The main screen: renders what the state's build describes, again on every rebuild request.
- * The debug label is never shown; the top bar is 0.1 point high, so practically invisible.
+ * The debug label is never shown; the top bar is 0.1 point high, so practically invisible. The
+ * frame keeps clear of the cutout, the system bars and (Android) the keyboard.
  */
 export function WebViewExample({ state, platform }: WebViewExampleProps): ReactElement {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -23,6 +25,7 @@ export function WebViewExample({ state, platform }: WebViewExampleProps): ReactE
   useEffect(() => () => state.dispose(), [state]);
 
   const layout = state.build();
+  const area = useWebViewAreaPadding(platform.runtime.os);
 
   // The back key: a page pushed above this screen is the navigator's; otherwise the screen's own
   // guard decides, and "may close" leaves the app as the last screen's back press does.
@@ -39,7 +42,7 @@ export function WebViewExample({ state, platform }: WebViewExampleProps): ReactE
 
   const webView = layout.body.child;
   return (
-    <View style={styles.frame} testID="web-view-example">
+    <View style={[styles.frame, area]} testID="web-view-example">
       <View style={[styles.appBar, { height: layout.appBar.toolbarHeight }]} accessibilityRole="header" testID="app-bar">
         <Text>{layout.appBar.title}</Text>
       </View>

@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { BackHandler, Linking } from 'react-native';
 import { installPlatform } from '../../../platform/installed';
 import { createMemoryPlatform } from '../../../platform/memory';
 import type { OperatingSystem } from '../../../platform/runtime';
@@ -9,7 +9,8 @@ import { NativePullToRefreshFactory } from '../adapters/pullToRefresh';
 import { MobileUi } from '../adapters/ui';
 import { MobileApp } from '../MobileApp';
 import { nativeFakes } from '../testing/nativeFakes';
-import { layOutSafeArea, sendViewEvent } from '../testing/nativeViews';
+import { loadErrorEvents } from '../testing/nativeFakes/webView';
+import { layOutSafeArea, reportSafeAreaInsets, sendViewEvent, sendViewEvents } from '../testing/nativeViews';
 import { deliverChannelMessage, popupChannelScript, popupRouteRenderer } from './WindowOpeneWebview';
 
 declare const __PRESET_PLATFORM__: OperatingSystem;
@@ -135,5 +136,42 @@ describe(`the popup window on ${OS}`, () => {
     main.default.postMessage(7);
     expect(posted).toEqual([JSON.stringify({ channel: 'default', message: '7' })]);
     expect(run(false).default).toBeUndefined();
+  });
+});
+
+describe(`a popup whose page does not load, on ${OS}`, () => {
+  const POPUP = 'https://m.example.test/mobile/popup';
+  const refused = {
+    android: { code: -6, description: 'net::ERR_CONNECTION_REFUSED' },
+    ios: { domain: 'NSURLErrorDomain', code: -1004, description: 'Could not connect to the server.' },
+  };
+
+  it("shows the app's failure screen in the popup; Retry loads it again; the back key closes the popup", async () => {
+    const addListener = jest.spyOn(BackHandler, 'addEventListener');
+    await openPopup(POPUP);
+    await sendViewEvents('popup-web-view', loadErrorEvents(refused, { url: OS === 'android' ? POPUP : '' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const popup = within(screen.getByTestId('window-opene-webview'));
+    expect(popup.getByTestId('load-failure')).toBeTruthy();
+    expect(popup.getByText('The service is not accepting connections.')).toBeTruthy();
+    // The main screen underneath shows no failure of its own.
+    expect(screen.getAllByTestId('load-failure', { includeHiddenElements: true })).toHaveLength(1);
+    await act(async () => fireEvent.press(popup.getByRole('button', { name: 'Retry' })));
+    expect(fakes.webView.commandArgs('reload')).toHaveLength(1);
+    // The back key, as BackHandler runs its listeners: the one added last first, until one takes it.
+    const listeners = addListener.mock.calls.filter(([event]) => event === 'hardwareBackPress').map(([, listener]) => listener);
+    await act(async () => {
+      listeners.reverse().some((listener) => listener({ type: 'hardwareBackPress', timeStamp: Date.now() }) === true);
+    });
+    expect(screen.queryByTestId('window-opene-webview')).toBeNull();
+    expect(fakes.webView.commandArgs('goBack')).toEqual([]);
+    addListener.mockRestore();
+  });
+
+  it('keeps its page out of the cutout and the system bars too', async () => {
+    await openPopup(POPUP);
+    const insets = OS === 'android' ? { top: 32, right: 0, bottom: 48, left: 0 } : { top: 59, right: 0, bottom: 34, left: 0 };
+    await reportSafeAreaInsets(insets);
+    expect(screen.getByTestId('window-opene-webview')).toHaveStyle({ paddingTop: insets.top, paddingBottom: insets.bottom });
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
@@ -7,7 +7,10 @@ import type { JavaScriptChannel, PopupWebViewController } from '../../../platfor
 import type { PopupErrorSpec, PopupWebViewSpec } from '../../../webview/popupScreenLayout';
 import { WindowOpeneWebview } from '../../../webview/windowOpeneWebview';
 import type { RouteRenderer } from '../adapters/ui';
+import { LoadFailureView, noLibraryErrorView } from './LoadFailureView';
 import { popupWebViewProps } from './popupWebViewProps';
+import { useLoadFailure } from './useLoadFailure';
+import { useWebViewAreaPadding } from './webViewArea';
 
 /** What the injected channel objects post: the channel's name and the page's text. */
 interface ChannelEnvelope {
@@ -68,8 +71,15 @@ class NativePopupController implements PopupWebViewController {
   }
 }
 
+/**
+ * The popup's web view. A page that does not load is covered by the app's failure screen, whose
+ * Retry reloads the web view; the back key still closes the popup, as for any pushed page.
+ */
 function PopupWebView({ viewSpec, platform }: { readonly viewSpec: PopupWebViewSpec; readonly platform: Platform }): ReactElement {
   const os = platform.runtime.os;
+  const webView = useRef<WebView<object>>(null);
+  const retry = () => webView.current?.reload();
+  const failure = useLoadFailure(os, retry);
   const [controller] = useState(() => new NativePopupController());
   const [source] = useState(() => ({ uri: viewSpec.initialUrl }));
   // Before any web view event reaches the screen, and once per web view.
@@ -78,26 +88,34 @@ function PopupWebView({ viewSpec, platform }: { readonly viewSpec: PopupWebViewS
   const channelScript = popupChannelScript(viewSpec.javaScriptChannels.map((c) => c.name));
 
   return (
-    <WebView
-      testID="popup-web-view"
-      style={styles.fill}
-      source={source}
-      {...popupWebViewProps(viewSpec.settings, os, channelScript)}
-      injectedJavaScriptBeforeContentLoaded={channelScript}
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      onMessage={(event: WebViewMessageEvent): void => {
-        if (!deliverChannelMessage(event.nativeEvent, os, viewSpec.javaScriptChannels)) debug('a message that is no channel message of the main frame was dropped');
-      }}
-      // Every navigation request, frames included; a custom scheme reaches it through the white-list.
-      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest): boolean =>
-        viewSpec.navigationDelegate({ url: request.url, isForMainFrame: request.isTopFrame ?? true }) === 'navigate'
-      }
-      onNavigationStateChange={(state: WebViewNavigation): void => {
-        controller.url = state.url;
-      }}
-      // A popup downloads nothing; on Android this also keeps the web view's own download away.
-      onFileDownload={({ nativeEvent }): void => debug(`download of ${nativeEvent.downloadUrl} not started: popups do not download`)}
-    />
+    <View style={styles.fill}>
+      <WebView
+        ref={webView}
+        testID="popup-web-view"
+        style={styles.fill}
+        source={source}
+        {...popupWebViewProps(viewSpec.settings, os, channelScript)}
+        injectedJavaScriptBeforeContentLoaded={channelScript}
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+        onMessage={(event: WebViewMessageEvent): void => {
+          if (!deliverChannelMessage(event.nativeEvent, os, viewSpec.javaScriptChannels)) debug('a message that is no channel message of the main frame was dropped');
+        }}
+        // Every navigation request, frames included; a custom scheme reaches it through the white-list.
+        onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest): boolean =>
+          viewSpec.navigationDelegate({ url: request.url, isForMainFrame: request.isTopFrame ?? true }) === 'navigate'
+        }
+        onNavigationStateChange={(state: WebViewNavigation): void => {
+          controller.url = state.url;
+        }}
+        // A popup downloads nothing; on Android this also keeps the web view's own download away.
+        onFileDownload={({ nativeEvent }): void => debug(`download of ${nativeEvent.downloadUrl} not started: popups do not download`)}
+        onLoad={failure.onLoad}
+        onError={failure.onError}
+        renderError={noLibraryErrorView}
+        onHttpError={failure.onHttpError}
+      />
+      {failure.shown === null ? null : <LoadFailureView failure={failure.shown.failure} onRetry={retry} />}
+    </View>
   );
 }
 
@@ -112,7 +130,10 @@ function PopupError({ viewSpec }: { readonly viewSpec: PopupErrorSpec }): ReactE
   );
 }
 
-/** The popup window screen: its own web view (or why it cannot open) filling the screen, no top bar. */
+/**
+ * The popup window screen: its own web view (or why it cannot open) filling the screen, no top
+ * bar, clear of the cutout, the system bars and (Android) the keyboard.
+ */
 export function WindowOpeneWebviewScreen({ screen, platform }: { readonly screen: WindowOpeneWebview; readonly platform: Platform }): ReactElement {
   const [state] = useState(() => {
     const created = screen.createState();
@@ -122,8 +143,9 @@ export function WindowOpeneWebviewScreen({ screen, platform }: { readonly screen
   useEffect(() => () => state.dispose(), [state]);
   // The popup asks for no rebuilds: its layout is built once.
   const [layout] = useState(() => state.build());
+  const area = useWebViewAreaPadding(platform.runtime.os);
   return (
-    <View style={styles.fill} testID="window-opene-webview">
+    <View style={[styles.fill, area]} testID="window-opene-webview">
       {layout.body.kind === 'webView' ? <PopupWebView key={layout.body.key.id} viewSpec={layout.body} platform={platform} /> : <PopupError viewSpec={layout.body} />}
     </View>
   );

@@ -24,8 +24,9 @@ import type { MainWebViewSettings } from '../../../webview/mainWebViewSettings';
  * |                                  | `fraudulentWebsiteWarningEnabled`                                        |
  * | userAgent null                   | no `userAgent` prop: the platform's own                                  |
  * | disableContextMenu false         | no prop: the platform's menu stays (iOS `menuItems` not set)             |
- * | disableDefaultErrorPage false    | `renderError` draws nothing, so the library's error view does not cover  |
- * |                                  | the platform's own error page                                            |
+ * | disableDefaultErrorPage false    | the platform's error page stays on; `renderError` draws nothing of the   |
+ * |                                  | library's own, and the app's failure screen covers a page that did not   |
+ * |                                  | load (LoadFailureView)                                                   |
  * | thirdPartyCookiesEnabled on iOS  | no prop; WKWebView's own cookie policy                                   |
  * | domStorageEnabled on iOS         | no prop; always on in WKWebView                                          |
  * | geolocationEnabled on iOS        | no prop; WKWebView asks the user through the system                      |

@@ -27,7 +27,8 @@ export const POPUP_ORIGIN_WHITELIST: readonly string[] = ['http://*', 'https://*
  * |                                          | buttons; iOS zooms as the page's viewport allows           |
  * | userAgent null, backgroundColor null     | no prop: the platform's own                                |
  * | initialCookies none                      | nothing set                                                |
- * | pageReports none                         | no load, progress or error events are handled              |
+ * | pageReports none                         | none reaches the popup's state; the screen hears of a load |
+ * |                                          | that failed only to show the app's failure screen          |
  * | gestureRecognizers none                  | nothing to map (the web view takes its own gestures)       |
  * | embedding texture, long press ignored    | react-native-webview has one embedding, a native view in   |
  * |                                          | the hierarchy: there is no texture mode to choose, and the |
