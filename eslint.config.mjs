@@ -28,7 +28,7 @@ const folderZones = Object.entries(CORE_DEPENDENCIES).map(([folder, allowed]) =>
 }));
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'coverage/', 'android/', 'ios/', '.expo/', '**/*.generated.ts', '.preview/'] },
+  { ignores: ['node_modules/', 'dist/', 'packages/*/dist/', 'coverage/', 'android/', 'ios/', '.expo/', '**/*.generated.ts', '.preview/'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
@@ -125,6 +125,8 @@ export default tseslint.config(
             adapters: ['log', 'settings', 'browser', 'demoService', 'background'],
             control: ['adapters'],
             console: ['log', 'settings', 'browser', 'demoService', 'adapters', 'control'],
+            // The test API stands above the rooms, over the composition root.
+            testApi: ['log', 'settings', 'adapters', 'control', 'previewApp.ts'],
           }).map(([room, allowed]) => ({
             target: `./src/hosts/preview/${room}`,
             from: './src/hosts/preview',

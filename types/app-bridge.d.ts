@@ -2,13 +2,14 @@
  * The page API of the Vaskel app shell: what the service's own pages see as `window.appBridge`
  * when they are shown inside the app (the phone app or the desktop preview).
  *
- * Bring it into a web project with either of
+ * Web projects install it as the package @vaskel/app-bridge and bring it in with either of
  *
- *     import type { AppBridge, BridgeError } from 'vaskel-app-shell/app-bridge';
- *     /// <reference types="vaskel-app-shell/app-bridge" />
+ *     import type { AppBridge, BridgeError } from '@vaskel/app-bridge';
+ *     /// <reference types="@vaskel/app-bridge" />
  *
- * Both also declare `window.appBridge` (optional: it is absent outside the app) and the
- * `apppurchase` and `appbridgeready` events on `window`.
+ * (the app's own package exports the same file as `vaskel-app-shell/app-bridge`). Both also
+ * declare `window.appBridge` (optional: it is absent outside the app) and the `apppurchase` and
+ * `appbridgeready` events on `window`.
  */
 
 /** A value with an exact JSON form: what a handler's arguments may hold. */
@@ -238,6 +239,22 @@ export interface BridgeError extends Error {
   readonly message: string;
 }
 
+/**
+ * What the page can tell of the app it runs in (`window.appBridge.app`, once the bridge is ready),
+ * so that a page deployed today can serve apps installed months ago.
+ */
+export interface AppInfo {
+  /** The app's version, as its store listing shows it ("1.4.0"). */
+  readonly version: string;
+  /** The platform the app runs on: "android" or "ios" (the desktop preview plays one of them). */
+  readonly platform: string;
+  /**
+   * The names of the handlers this app offers, in its table's order. An app older than the page
+   * may lack a handler the page knows (a call of it resolves with `undefined`).
+   */
+  readonly handlers: readonly string[];
+}
+
 /** A handler name outside the app's table, as a literal; `never` for the app's own names. */
 type OtherHandlerName<N extends string> = N extends AppBridgeHandlerName ? never : N;
 
@@ -287,6 +304,11 @@ export interface AppBridge {
   callHandler<N extends AppBridgeHandlerName>(name: N, ...args: HandlerArguments<N>): Promise<HandlerResult<N>>;
   /** The version of the wire protocol the page script speaks. */
   readonly version: number;
+  /**
+   * The app this page runs in: null until the bridge is ready (the `appbridgeready` event), then
+   * the app's version, platform and handler names. Absent (`undefined`) in apps older than it.
+   */
+  readonly app?: AppInfo | null;
 }
 
 declare global {

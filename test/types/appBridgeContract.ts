@@ -6,6 +6,7 @@
 import type {
   AppBridge,
   AppBridgeHandlerName,
+  AppInfo,
   BridgeError,
   BridgeErrorCode,
   CurrentUser,
@@ -21,6 +22,7 @@ import type { AuthUser } from '../../src/platform/auth';
 import type { PurchaseStatus } from '../../src/platform/store';
 import type { PURCHASE_EVENT, ProductForPage, PurchaseReceipt } from '../../src/purchases/purchaseReceipt';
 import type { BAD_ARGUMENTS_CODE, HANDLER_FAILURE_CODE } from '../../src/bridge/bridgeOutcome';
+import type { WireAppInfo } from '../../src/bridge/bridgeWire';
 import type { HandlerName } from '../../src/webview/handlerTable';
 
 /** True only when A and B are the same type (readonly modifiers aside: each is assignable to the other). */
@@ -38,6 +40,9 @@ type CoreCodes = typeof HANDLER_FAILURE_CODE | typeof BAD_ARGUMENTS_CODE | (type
 check<Same<BridgeErrorCode, CoreCodes>>();
 check<Same<BridgeError['name'], PageScriptBridgeError['name']>>();
 check<Same<AppBridge['version'], PageScriptAppBridge['version']>>();
+// What the welcome tells the page of the app, as the page script keeps it.
+check<Same<AppInfo, WireAppInfo>>();
+check<Same<AppBridge['app'], PageScriptAppBridge['app'] | undefined>>();
 
 // The global, and the events the page script and the purchase bridge dispatch on window.
 check<Same<typeof PAGE_API_NAME, keyof Pick<Window, 'appBridge'>>>();

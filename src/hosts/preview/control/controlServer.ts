@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import type { PushMessage } from '../../../platform/pushMessage';
 import type { PushDelivery } from '../adapters/messaging';
-import { writeControlFile, type ControlFile } from './controlFile';
+import { writeControlFile, type ControlFile, type WhenControlFileTaken } from './controlFile';
 import { pushMessageOf, type PushRequest } from './pushRequest';
 
 const MAX_BODY = 64 * 1024;
@@ -40,6 +40,7 @@ export type RouteSet = (req: IncomingMessage, res: ServerResponse) => boolean;
 
 export interface ControlServer {
   readonly url: string;
+  /** The control file it is announced in: the one asked for, or where that was taken, one of its own beside it. */
   readonly file: string;
   close(): Promise<void>;
 }
@@ -55,6 +56,8 @@ export async function startControlServer(options: {
   readonly newId: () => string;
   /** Routes with their own authorisation, tried before the endpoint's own. */
   readonly routes?: RouteSet;
+  /** Where a running preview holds `file`: a file of this endpoint's own beside it, or an error (the default). */
+  readonly ifTaken?: WhenControlFileTaken;
 }): Promise<ControlServer> {
   const server = createServer((req, res) => {
     if (options.routes?.(req, res)) return;
@@ -94,13 +97,19 @@ export async function startControlServer(options: {
   });
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const content: ControlFile = { url, token: options.token, pid: process.pid };
-  await writeControlFile(options.file, content);
-  // Only our own file: another preview may have started since.
+  let file: string;
+  try {
+    file = await writeControlFile(options.file, content, options.ifTaken);
+  } catch (error) {
+    server.close();
+    throw error;
+  }
+  // Only our own file: it is never another preview's, but someone may have removed it meanwhile.
   const ours = (text: string) => text.includes(options.token);
   // A stop that skips `close` (an uncaught error) still takes the token away.
   const removeAtExit = () => {
     try {
-      if (ours(readFileSync(options.file, 'utf8'))) rmSync(options.file, { force: true });
+      if (ours(readFileSync(file, 'utf8'))) rmSync(file, { force: true });
     } catch {
       // Gone already.
     }
@@ -108,15 +117,15 @@ export async function startControlServer(options: {
   process.once('exit', removeAtExit);
   return {
     url,
-    file: options.file,
+    file,
     close: async () => {
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
       });
       process.removeListener('exit', removeAtExit);
-      const current = await readFile(options.file, 'utf8').catch(() => '');
-      if (ours(current)) await rm(options.file, { force: true });
+      const current = await readFile(file, 'utf8').catch(() => '');
+      if (ours(current)) await rm(file, { force: true });
     },
   };
 }
