@@ -1,9 +1,17 @@
-import { callText, MAX_MESSAGE_LENGTH, readPageMessageText, WIRE_VERSION, type WireCall } from './bridgeWire';
+import { callText, MAX_MESSAGE_LENGTH, readPageMessageText, refusedText, WIRE_VERSION, type WireCall } from './bridgeWire';
 import type { BridgeOutcome } from './bridgeOutcome';
 import { BridgeSession, type DropReason, type MessageSource } from './bridgeSession';
 
 const SERVICE = 'https://m.example.test';
-const mainFrame = (documentUrl = `${SERVICE}/mobile/login`): MessageSource => ({ isMainFrame: true, documentUrl });
+/** The origin a web engine reports for a document at `address` ("null" for an opaque one), or none. */
+function reportedOrigin(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+const mainFrame = (documentUrl = `${SERVICE}/mobile/login`, origin = reportedOrigin(documentUrl)): MessageSource => ({ isMainFrame: true, origin, documentUrl });
 const hello = { v: WIRE_VERSION, type: 'hello', nonce: 'n1' } as const;
 
 function setUp(serviceOrigin = SERVICE, dispatch?: (name: string, args: string) => BridgeOutcome | Promise<BridgeOutcome>) {
@@ -68,7 +76,7 @@ describe('BridgeSession', () => {
 
   it('serves no frame but the main frame', async () => {
     const { session, drops, dispatched } = setUp();
-    const frame = { isMainFrame: false, documentUrl: `${SERVICE}/frame` };
+    const frame = { isMainFrame: false, origin: SERVICE, documentUrl: `${SERVICE}/frame` };
     expect(session.welcome(frame, hello)).toBeNull();
     session.welcome(mainFrame(), hello);
     expect(await session.call(frame, call('s1'))).toBeNull();
@@ -76,23 +84,24 @@ describe('BridgeSession', () => {
     expect(drops.map(([reason]) => reason)).toEqual(['not-main-frame', 'not-main-frame']);
   });
 
-  it.each<[string, string, boolean]>([
+  it.each<[string, string, boolean | DropReason]>([
     [SERVICE, `${SERVICE}/mobile/login?x=1#y`, true],
     [SERVICE, 'https://M.Example.TEST/other', true],
     [SERVICE, 'https://m.example.test:443/', true],
-    [SERVICE, 'https://m.example.test.evil.com/mobile/login', false],
-    [SERVICE, 'https://evil.com/?https://m.example.test', false],
-    [SERVICE, 'https://m.example.test@evil.com/', false],
-    [SERVICE, 'https://xm.example.test/', false],
-    [SERVICE, 'http://m.example.test/mobile/login', false],
-    [SERVICE, 'https://m.example.test:8443/', false],
-    [SERVICE, 'about:blank', false],
-    [SERVICE, 'data:text/html,hi', false],
-    [SERVICE, 'not an address', false],
+    [SERVICE, 'https://m.example.test.evil.com/mobile/login', 'foreign-origin'],
+    [SERVICE, 'https://evil.com/?https://m.example.test', 'foreign-origin'],
+    [SERVICE, 'https://m.example.test@evil.com/', 'foreign-origin'],
+    [SERVICE, 'https://xm.example.test/', 'foreign-origin'],
+    [SERVICE, 'http://m.example.test/mobile/login', 'foreign-origin'],
+    [SERVICE, 'https://m.example.test:8443/', 'foreign-origin'],
+    [SERVICE, 'about:blank', 'opaque-origin'],
+    [SERVICE, 'data:text/html,hi', 'opaque-origin'],
+    [SERVICE, 'not an address', 'opaque-origin'],
     ['https://127.0.0.1:8443', 'https://127.0.0.1:8443/mobile/login', true],
-    ['https://127.0.0.1:8443', 'https://127.0.0.1/mobile/login', false],
-    ['https://127.0.0.1:8443', 'https://127.0.0.1:8444/mobile/login', false],
-  ])('for service %s, a document at %s is served: %p', async (service, documentUrl, served) => {
+    ['https://127.0.0.1:8443', 'https://127.0.0.1/mobile/login', 'foreign-origin'],
+    ['https://127.0.0.1:8443', 'https://127.0.0.1:8444/mobile/login', 'foreign-origin'],
+  ])('for service %s, a document at %s is served: %p', async (service, documentUrl, outcome) => {
+    const served = outcome === true;
     const { session, drops, dispatched } = setUp(service);
     const welcome = session.welcome(mainFrame(documentUrl), hello);
     expect(welcome !== null).toBe(served);
@@ -102,7 +111,31 @@ describe('BridgeSession', () => {
     const reply = await session.call(mainFrame(documentUrl), call(secret));
     expect(reply !== null).toBe(served);
     expect(dispatched).toHaveLength(served ? 1 : 0);
-    expect(drops.map(([reason]) => reason)).toEqual(served ? [] : ['foreign-origin', 'foreign-origin']);
+    expect(drops.map(([reason]) => reason)).toEqual(served ? [] : [outcome, outcome]);
+  });
+
+  it.each<[string, string | null, DropReason]>([
+    ['an opaque origin, as the engine writes it', 'null', 'opaque-origin'],
+    ["Chromium's opaque origin of an execution context", '://', 'opaque-origin'],
+    ['no origin reported', null, 'opaque-origin'],
+    ['a file origin', 'file://', 'opaque-origin'],
+    ['another origin', 'https://evil.example', 'foreign-origin'],
+  ])('judges a document by its origin, not its address: one at the service address with %s is refused', async (_case, origin, reason) => {
+    const { session, drops, dispatched } = setUp();
+    const sandboxed = mainFrame(`${SERVICE}/mobile/sandboxed`, origin);
+    expect(session.serves(sandboxed)).toBe(false);
+    expect(session.welcome(sandboxed, hello)).toBeNull();
+    session.welcome(mainFrame(), hello);
+    expect(await session.call(sandboxed, call('s1'))).toBeNull();
+    expect(dispatched).toEqual([]);
+    const sender = `${SERVICE}/mobile/sandboxed (origin ${origin ?? 'none'})`;
+    expect(drops).toEqual([
+      [reason, sender],
+      [reason, sender],
+      [reason, `isFlutter from ${sender}`],
+    ]);
+    // The service's own document is served all along, whatever its address.
+    expect(session.serves(mainFrame(`${SERVICE}/other`))).toBe(true);
   });
 
   it('answers calls without the current secret "unavailable", before hello, with a wrong one, after navigation', async () => {
@@ -117,6 +150,14 @@ describe('BridgeSession', () => {
     expect(await session.call(mainFrame(), call('s2', 4))).toMatchObject({ id: 4, outcome: { kind: 'json' } });
     expect(dispatched).toHaveLength(1);
     expect(drops.map(([reason]) => reason)).toEqual(['stale-secret', 'stale-secret', 'stale-secret']);
+  });
+
+  it('counts the documents begun, so that a hello answered later can tell whether its document is still shown', () => {
+    const { session } = setUp();
+    expect(session.documentsBegun).toBe(0);
+    session.documentChanged();
+    session.documentChanged();
+    expect(session.documentsBegun).toBe(2);
   });
 
   it('gives a document its secret once: a second hello is refused, logged, and changes nothing', async () => {
@@ -166,6 +207,33 @@ describe('BridgeSession', () => {
     }
     expect(dispatched).toHaveLength(1);
     expect(drops.map(([reason]) => reason)).toEqual(['too-large', 'too-large']);
+  });
+
+  it("hears a refused call's notice from the current document only, answers none, and runs nothing", () => {
+    const heard: string[] = [];
+    const drops: [DropReason, string][] = [];
+    const session = new BridgeSession({
+      serviceOrigin: SERVICE,
+      newSecret: () => 's1',
+      dispatch: () => {
+        throw new Error('nothing runs');
+      },
+      onDrop: (reason, detail) => drops.push([reason, detail]),
+      onRefused: (name, code, message) => heard.push(`${name} ${code} ${message}`),
+    });
+    const notice = (secret: string) => {
+      const read = readPageMessageText(refusedText(secret, 'webLog', 'bad-arguments', 'arguments[0] is NaN'));
+      if (read?.type !== 'refused') throw new Error('not a notice');
+      return read;
+    };
+    expect(session.answer(mainFrame(), notice('s1'))).toBeNull();
+    expect(session.answer(mainFrame(), hello)).toMatchObject({ secret: 's1' });
+    expect(session.answer(mainFrame(), notice('s1'))).toBeNull();
+    expect(session.answer(mainFrame(), notice('old'))).toBeNull();
+    expect(session.answer({ isMainFrame: false, origin: SERVICE, documentUrl: `${SERVICE}/frame` }, notice('s1'))).toBeNull();
+    expect(session.answer(mainFrame('https://evil.test/'), notice('s1'))).toBeNull();
+    expect(heard).toEqual(['webLog bad-arguments arguments[0] is NaN']);
+    expect(drops.map(([reason]) => reason)).toEqual(['stale-secret', 'stale-secret', 'not-main-frame', 'foreign-origin']);
   });
 
   it.each(['m.example.test', 'about:blank', ''])('refuses %p as the service origin', (origin) => {

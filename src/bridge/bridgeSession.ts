@@ -3,8 +3,10 @@ import {
   MAX_MESSAGE_LENGTH,
   WIRE_VERSION,
   type PageToHost,
+  type WireAppInfo,
   type WireCall,
   type WireHello,
+  type WireRefused,
   type WireReply,
   type WireWelcome,
 } from './bridgeWire';
@@ -14,15 +16,22 @@ import { originOf } from './origin';
 /** Where a page message came from, as the host's web view reports it. */
 export interface MessageSource {
   readonly isMainFrame: boolean;
-  /** The address of the document that sent the message. */
+  /**
+   * The security origin of the document that sent the message, as the web engine reports it: its
+   * scheme, host and port; an opaque origin (a sandboxed document's, a `data:` document's) as the
+   * engine writes it ("null"), or null where the engine reported none.
+   */
+  readonly origin: string | null;
+  /** The address of the document that sent the message, for log lines: a document is judged by its origin. */
   readonly documentUrl: string;
 }
 
 /**
  * Why the session refused or dropped a message. A call with a stale secret or over the message
- * cap is still answered, with a failure; the others get nothing.
+ * cap is still answered, with a failure; the others get nothing. An opaque origin, or none
+ * reported, is "opaque-origin"; a parsable origin other than the service's is "foreign-origin".
  */
-export type DropReason = 'not-main-frame' | 'foreign-origin' | 'second-hello' | 'stale-secret' | 'too-large' | 'document-gone';
+export type DropReason = 'not-main-frame' | 'opaque-origin' | 'foreign-origin' | 'second-hello' | 'stale-secret' | 'too-large' | 'document-gone';
 
 export interface BridgeSessionOptions {
   /** The service origin, e.g. "https://m.example.com"; only documents of exactly this origin are served. */
@@ -33,14 +42,20 @@ export interface BridgeSessionOptions {
   readonly onDrop?: (reason: DropReason, detail: string) => void;
   /** A document of the service got its secret: its bridge is ready for calls. */
   readonly onWelcome?: (documentUrl: string) => void;
+  /** The current document's page script refused a call itself (it never reached the host); for the log. */
+  readonly onRefused?: (name: string, code: string, message: string) => void;
+  /** What each welcome tells the page of the app (its version, platform and handlers), asked at each welcome. */
+  readonly appInfo?: () => WireAppInfo;
 }
 
 /**
- * The host side of the bridge's safety rules, shared by every host: main frame only, exact
- * origin, one fresh secret per document, replies only into the document that asked.
+ * The host side of the bridge's safety rules, shared by every host: main frame only, the exact
+ * service origin as the engine reports the sender's, one fresh secret per document, replies only
+ * into the document that asked.
  */
 export class BridgeSession {
   private secret: string | null = null;
+  private begun = 0;
   private readonly serviceOrigin: string;
 
   constructor(private readonly options: BridgeSessionOptions) {
@@ -54,18 +69,36 @@ export class BridgeSession {
     return this.secret;
   }
 
-  // The origin of the address last asked about: a document's calls come from one address.
-  private lastUrl: string | null = null;
+  /** How many main-frame documents were begun so far: a host that answers a hello later tells by it whether its document is still shown. */
+  get documentsBegun(): number {
+    return this.begun;
+  }
+
+  // The reported origin last asked about, parsed: a document's messages all report one.
+  private lastReported: string | null = null;
   private lastOrigin: string | null = null;
 
   private refuse(source: MessageSource): DropReason | null {
     if (!source.isMainFrame) return 'not-main-frame';
-    if (source.documentUrl !== this.lastUrl) {
-      this.lastUrl = source.documentUrl;
-      this.lastOrigin = originOf(source.documentUrl);
+    if (source.origin !== this.lastReported) {
+      this.lastReported = source.origin;
+      // Compared after parsing (scheme, host and port); an opaque origin parses to none.
+      this.lastOrigin = source.origin === null ? null : originOf(source.origin);
     }
+    if (this.lastOrigin === null) return 'opaque-origin';
     if (this.lastOrigin !== this.serviceOrigin) return 'foreign-origin';
     return null;
+  }
+
+  /**
+   * Whether the session serves messages of this sender (the main frame of a document of the
+   * service origin); one it does not serve is reported as dropped. A host asks before it reads a
+   * message, so that no message of a sender it refuses is parsed; `answer` asks again.
+   */
+  serves(source: MessageSource): boolean {
+    const refused = this.refuse(source);
+    if (refused) this.drop(refused, senderText(source, refused));
+    return refused === null;
   }
 
   private drop(reason: DropReason, detail: string): null {
@@ -76,6 +109,7 @@ export class BridgeSession {
   /** A new main-frame document is being loaded: the old document's secret stops working. */
   documentChanged(): void {
     this.secret = null;
+    this.begun += 1;
   }
 
   /**
@@ -85,11 +119,12 @@ export class BridgeSession {
    */
   welcome(source: MessageSource, hello: WireHello): WireWelcome | null {
     const refused = this.refuse(source);
-    if (refused) return this.drop(refused, source.documentUrl);
+    if (refused) return this.drop(refused, senderText(source, refused));
     if (this.secret !== null) return this.drop('second-hello', source.documentUrl);
     this.secret = this.options.newSecret();
     this.options.onWelcome?.(source.documentUrl);
-    return { v: WIRE_VERSION, type: 'welcome', nonce: hello.nonce, secret: this.secret };
+    const app = this.options.appInfo?.();
+    return { v: WIRE_VERSION, type: 'welcome', nonce: hello.nonce, secret: this.secret, ...(app === undefined ? {} : { app }) };
   }
 
   /**
@@ -98,7 +133,26 @@ export class BridgeSession {
    * host's reply can leave in the same turn.
    */
   answer(source: MessageSource, message: PageToHost): WireWelcome | WireReply | null | Promise<WireReply | null> {
-    return message.type === 'hello' ? this.welcome(source, message) : this.call(source, message);
+    switch (message.type) {
+      case 'hello':
+        return this.welcome(source, message);
+      case 'refused':
+        return this.refused(source, message);
+      case 'call':
+        return this.call(source, message);
+    }
+  }
+
+  /**
+   * The notice of a call the page script refused: heard from the current document of the
+   * service only (as a call would be), and never answered.
+   */
+  refused(source: MessageSource, notice: WireRefused): null {
+    const refused = this.refuse(source);
+    if (refused) return this.drop(refused, `${nameForLog(notice.name)} from ${senderText(source, refused)}`);
+    if (this.secret === null || notice.secret !== this.secret) return this.drop('stale-secret', nameForLog(notice.name));
+    this.options.onRefused?.(notice.name, notice.code, notice.message);
+    return null;
   }
 
   /**
@@ -109,7 +163,7 @@ export class BridgeSession {
    */
   call(source: MessageSource, call: WireCall): WireReply | null | Promise<WireReply | null> {
     const refused = this.refuse(source);
-    if (refused) return this.drop(refused, `${nameForLog(call.name)} from ${source.documentUrl}`);
+    if (refused) return this.drop(refused, `${nameForLog(call.name)} from ${senderText(source, refused)}`);
     if (this.secret === null || call.secret !== this.secret) {
       this.drop('stale-secret', nameForLog(call.name));
       return failureReply(call, UNAVAILABLE_CODE, 'The app no longer serves the document that made this call.');
@@ -133,6 +187,11 @@ export class BridgeSession {
       outcome: outcome.kind === 'value' ? { kind: 'json', json: outcome.json } : outcome,
     };
   }
+}
+
+/** What a log line says of a refused sender: its address, and its origin where that was the reason. */
+function senderText(source: MessageSource, reason: DropReason): string {
+  return reason === 'not-main-frame' ? source.documentUrl : `${source.documentUrl} (origin ${source.origin ?? 'none'})`;
 }
 
 function failureReply(call: WireCall, code: string, message: string): WireReply {

@@ -1,4 +1,4 @@
-import { callAnswerText, callText, helloText, MAX_HEADER_LENGTH, readCallAnswerText, readPageMessageText, WIRE_VERSION, type WireOutcome } from './bridgeWire';
+import { callAnswerText, callText, helloText, MAX_HEADER_LENGTH, MAX_MESSAGE_LENGTH, readCallAnswerText, readPageMessageText, refusedText, REFUSED_MESSAGE_LENGTH, REFUSED_NAME_LENGTH, WIRE_VERSION, type WireOutcome } from './bridgeWire';
 
 describe('readPageMessageText', () => {
   const header = (fields: Record<string, unknown>) => JSON.stringify({ v: WIRE_VERSION, type: 'call', id: 3, secret: 's', name: 'isFlutter', ...fields });
@@ -19,6 +19,9 @@ describe('readPageMessageText', () => {
     ['a hello with an empty nonce', helloText(''), null],
     ['a call with a fractional id', `${header({ id: 1.5 })}\n[]`, null],
     ['a JSON list', '[1]\n[]', null],
+    ['a refused call\'s notice', refusedText('s', 'webLog', 'bad-arguments', 'arguments[0] is NaN'), { v: WIRE_VERSION, type: 'refused', secret: 's', name: 'webLog', code: 'bad-arguments', message: 'arguments[0] is NaN' }],
+    ['a notice followed by more', `${refusedText('s', 'webLog', 'bad-arguments', 'm')}\n[]`, null],
+    ['a notice without its message', JSON.stringify({ v: WIRE_VERSION, type: 'refused', secret: 's', name: 'x', code: 'c' }), null],
   ])('reads %s', (_case, text, expected) => {
     const read = readPageMessageText(text);
     if (expected === null) expect(read).toBeNull();
@@ -67,10 +70,27 @@ describe('readPageMessageText', () => {
     expect(readCallAnswerText(text)).toBeNull();
   });
 
-  it('reads the header of a message of any length from its start alone, and no header past MAX_HEADER_LENGTH', () => {
+  it('reads the header of a message over the cap from its start alone, and no header of it past MAX_HEADER_LENGTH', () => {
     const huge = callText(9, 's', 'webLog', `["${'x'.repeat(4 * 1024 * 1024)}"]`);
-    expect(readPageMessageText(huge)).toMatchObject({ id: 9, name: 'webLog', messageLength: huge.length });
-    expect(readPageMessageText(callText(9, 's', 'n'.repeat(MAX_HEADER_LENGTH), '[]'))).toBeNull();
+    expect(readPageMessageText(huge)).toEqual({ v: WIRE_VERSION, type: 'call', id: 9, secret: 's', name: 'webLog', args: '', messageLength: huge.length });
+    expect(readPageMessageText(callText(9, 's', 'n'.repeat(MAX_HEADER_LENGTH), `["${'x'.repeat(MAX_MESSAGE_LENGTH)}"]`))).toBeNull();
     expect(readPageMessageText(`${'x'.repeat(MAX_HEADER_LENGTH * 2)}\n[]`)).toBeNull();
+  });
+
+  it.each([MAX_HEADER_LENGTH, 100_000, MAX_MESSAGE_LENGTH - 100])('reads a message within the cap whatever the length of its name: %d characters', (length) => {
+    const name = 'n'.repeat(length);
+    for (const text of [callText(9, 's', name, '[]'), `${JSON.stringify({ type: 'call', v: WIRE_VERSION, id: 9, name, secret: 's' })}\n[]`]) {
+      expect(readPageMessageText(text)).toEqual({ v: WIRE_VERSION, type: 'call', id: 9, secret: 's', name, args: '[]', messageLength: text.length });
+    }
+  });
+
+  it("keeps a refused call's notice within the header's length, whatever its name and message", () => {
+    const text = refusedText('s'.repeat(64), '\u0001'.repeat(10_000), 'bad-arguments', '\u0002'.repeat(10_000));
+    expect(text.length).toBeLessThanOrEqual(MAX_HEADER_LENGTH);
+    expect(readPageMessageText(text)).toMatchObject({ name: '\u0001'.repeat(REFUSED_NAME_LENGTH), message: '\u0002'.repeat(REFUSED_MESSAGE_LENGTH) });
+  });
+
+  it('reads no text without a line feed longer than any hello', () => {
+    expect(readPageMessageText(JSON.stringify({ v: WIRE_VERSION, type: 'hello', nonce: 'n', pad: 'x'.repeat(MAX_HEADER_LENGTH) }))).toBeNull();
   });
 });

@@ -157,6 +157,27 @@ describe('page bridge over the React Native channel', () => {
     expect(host.calls()).toHaveLength(0);
   });
 
+  test('each call the page refuses is told to the host, name and reason, without its arguments; before the welcome, once it comes', async () => {
+    const win = freshWindow();
+    const host = nativeHost(win, { welcome: false });
+    const bridge = install(win);
+    const notices = () => host.sent.filter((m) => m.type === 'refused');
+    await expect(bridge.callHandler('webLog', NaN, 'secret-argument')).rejects.toMatchObject({ code: 'bad-arguments' });
+    expect(notices()).toEqual([]);
+    const hello = host.sent.find((m) => m.type === 'hello');
+    if (hello?.type !== 'hello') throw new Error('no hello');
+    host.inject({ v: WIRE_VERSION, type: 'welcome', nonce: hello.nonce, secret: 'the-secret' });
+    await expect(bridge.callHandler(42 as unknown as string)).rejects.toMatchObject({ code: 'bad-arguments' });
+    await expect(bridge.callHandler('n'.repeat(MAX_MESSAGE_LENGTH))).rejects.toMatchObject({ code: 'bad-arguments' });
+    expect(notices()).toEqual([
+      { v: WIRE_VERSION, type: 'refused', secret: 'the-secret', name: 'webLog', code: 'bad-arguments', message: 'The arguments have no JSON form: arguments[0] is NaN.' },
+      { v: WIRE_VERSION, type: 'refused', secret: 'the-secret', name: '', code: 'bad-arguments', message: 'The handler name must be a string.' },
+      { v: WIRE_VERSION, type: 'refused', secret: 'the-secret', name: 'n'.repeat(100), code: 'bad-arguments', message: `The call exceeds ${MAX_MESSAGE_LENGTH} characters, its name included.` },
+    ]);
+    expect(JSON.stringify(host.sent)).not.toContain('secret-argument');
+    expect(host.calls()).toHaveLength(0);
+  });
+
   test('values with an exact JSON form pass as JSON writes them: -0 as 0, undefined members left out, shared parts repeated', async () => {
     const win = freshWindow();
     const host = nativeHost(win);
@@ -245,7 +266,9 @@ describe('page bridge over the preview binding', () => {
       posted.push(message);
       return message.type === 'hello'
         ? welcomeText({ v: WIRE_VERSION, type: 'welcome', nonce: message.nonce, secret: 'k' })
-        : callAnswerText({ kind: 'json', json: message.args === '[]' ? 'true' : message.args });
+        : message.type === 'call'
+          ? callAnswerText({ kind: 'json', json: message.args === '[]' ? 'true' : message.args })
+          : null;
     };
     const bridge = install(win);
     expect((win as unknown as Record<string, unknown>)[HOOKS.previewBinding]).toBeUndefined();

@@ -1,11 +1,13 @@
-import { MAX_MESSAGE_LENGTH, WIRE_VERSION, callText, helloText, readCallAnswerText, readHostMessage, type HostToPage, type WireOutcome } from '../bridge/bridgeWire';
+import { MAX_MESSAGE_LENGTH, WIRE_VERSION, callText, helloText, readCallAnswerText, readHostMessage, refusedText, type HostToPage, type WireOutcome } from '../bridge/bridgeWire';
 import { HOOKS } from '../bridge/hooks';
 import { argumentsFault } from '../text/jsonFault';
-import { PAGE_API_NAME, PAGE_FAILURE_CODES, READY_EVENT, type AppBridge } from './pageApi';
+import { PAGE_API_NAME, PAGE_FAILURE_CODES, READY_EVENT, type AppBridge, type AppInfo } from './pageApi';
 import { detectTransport, type PageTransport } from './transport';
 
 /** How long a document waits for its host to hand it a secret before calls fail as unavailable. */
 const HELLO_TIMEOUT_MS = 10_000;
+/** Notices of refused calls a document keeps until it has its secret; later ones go untold. */
+const REFUSALS_BEFORE_WELCOME = 20;
 
 export class BridgeError extends Error {
   override readonly name = 'BridgeError';
@@ -68,12 +70,16 @@ export function installBridge(win: Window & typeof globalThis, isMainFrame = win
   if (record[PAGE_API_NAME] !== undefined) return null;
 
   let secret: string | null = null;
+  /** What the welcome told of the app; null until then, and again for a document restored from the cache until its new welcome. */
+  let app: AppInfo | null = null;
   let nonce = '';
   let available = true;
   let helloTimer: ReturnType<typeof setTimeout> | undefined;
   let nextId = 1;
   const pending = new Map<number, Pending>();
   let queued: Queued[] = [];
+  /** Refused calls' notices made before the document had its secret. */
+  let untold: { readonly name: string; readonly code: string; readonly message: string }[] = [];
 
   const failAll = (code: string, message: string) => {
     const all = [...pending.values()];
@@ -99,12 +105,26 @@ export function installBridge(win: Window & typeof globalThis, isMainFrame = win
     else settle(call, outcome);
   };
 
+  /** Tells the host of a call this script refused (for its log): now, or once the document has its secret. */
+  const tell = (name: string, code: string, message: string) => {
+    if (secret !== null) transport.send(refusedText(secret, name, code, message), () => undefined);
+    else if (untold.length < REFUSALS_BEFORE_WELCOME) untold.push({ name, code, message });
+  };
+
+  /** Fails a call this script refuses itself, and tells the host. */
+  const refuse = (name: unknown, message: string, reject: (error: BridgeError) => void) => {
+    reject(new BridgeError(PAGE_FAILURE_CODES.badArguments, message));
+    tell(typeof name === 'string' ? name : '', PAGE_FAILURE_CODES.badArguments, message);
+  };
+
   const send = (call: Queued, to: string) => {
     const { id } = call;
     const text = callText(id, to, call.name, call.argsJson);
     // The host reads no message over the cap (name and header included); such a call fails here.
     if (text.length > MAX_MESSAGE_LENGTH) {
-      failOne(id, PAGE_FAILURE_CODES.badArguments, `The call exceeds ${MAX_MESSAGE_LENGTH} characters, its name included.`);
+      const message = `The call exceeds ${MAX_MESSAGE_LENGTH} characters, its name included.`;
+      failOne(id, PAGE_FAILURE_CODES.badArguments, message);
+      tell(call.name, PAGE_FAILURE_CODES.badArguments, message);
       return;
     }
     transport.send(
@@ -120,6 +140,9 @@ export function installBridge(win: Window & typeof globalThis, isMainFrame = win
     const ready = queued;
     queued = [];
     for (const call of ready) send(call, secret);
+    const notices = untold;
+    untold = [];
+    for (const notice of notices) tell(notice.name, notice.code, notice.message);
   };
 
   const receive = (raw: unknown) => {
@@ -131,6 +154,7 @@ export function installBridge(win: Window & typeof globalThis, isMainFrame = win
         if (secret !== null || nonce === '' || message.nonce !== nonce) return;
         nonce = '';
         secret = message.secret;
+        app = message.app === undefined ? null : Object.freeze({ version: message.app.version, platform: message.app.platform, handlers: Object.freeze([...message.app.handlers]) });
         clearTimeout(helloTimer);
         flush();
         win.dispatchEvent(new win.Event(READY_EVENT));
@@ -169,6 +193,7 @@ export function installBridge(win: Window & typeof globalThis, isMainFrame = win
 
   const hello = () => {
     secret = null;
+    app = null;
     available = true;
     nonce = randomToken(win);
     clearTimeout(helloTimer);
@@ -180,27 +205,30 @@ export function installBridge(win: Window & typeof globalThis, isMainFrame = win
 
   const bridge: AppBridge = Object.freeze({
     version: WIRE_VERSION,
+    get app(): AppInfo | null {
+      return app;
+    },
     callHandler(name: string, ...args: unknown[]): Promise<unknown> {
       return new Promise<unknown>((resolve, reject) => {
         if (typeof name !== 'string') {
-          reject(new BridgeError(PAGE_FAILURE_CODES.badArguments, 'The handler name must be a string.'));
+          refuse(name, 'The handler name must be a string.', reject);
           return;
         }
         // One walk refuses what JSON.stringify would change in silence; then one serialisation.
         const fault = argumentsFault(args);
         if (fault !== null) {
-          reject(new BridgeError(PAGE_FAILURE_CODES.badArguments, `The arguments have no JSON form: ${fault}.`));
+          refuse(name, `The arguments have no JSON form: ${fault}.`, reject);
           return;
         }
         let argsJson: string;
         try {
           argsJson = JSON.stringify(args);
         } catch (error) {
-          reject(new BridgeError(PAGE_FAILURE_CODES.badArguments, `The arguments have no JSON form: ${String(error)}`));
+          refuse(name, `The arguments have no JSON form: ${String(error)}`, reject);
           return;
         }
         if (argsJson.length > MAX_MESSAGE_LENGTH) {
-          reject(new BridgeError(PAGE_FAILURE_CODES.badArguments, `The arguments exceed ${MAX_MESSAGE_LENGTH} characters.`));
+          refuse(name, `The arguments exceed ${MAX_MESSAGE_LENGTH} characters.`, reject);
           return;
         }
         if (!available) {

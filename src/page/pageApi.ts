@@ -10,6 +10,15 @@ export interface AppBridge {
   callHandler(name: string, ...args: unknown[]): Promise<unknown>;
   /** The wire version this script speaks. */
   readonly version: number;
+  /** The app the page runs in, as the host's welcome told it: null until the bridge is ready. */
+  readonly app: AppInfo | null;
+}
+
+/** The app's version, platform and handler names, frozen. */
+export interface AppInfo {
+  readonly version: string;
+  readonly platform: string;
+  readonly handlers: readonly string[];
 }
 
 /** Failure codes the page can see, besides the handlers' own "error". */

@@ -17,6 +17,14 @@ describe('the handler bridge in Chromium', () => {
     expect(app.ui.state?.label).toBe('before');
   });
 
+  test.each([4_100, 100_000])('a name of %d characters without a handler resolves with undefined; one with a handler is answered', async (length) => {
+    const { app } = preview;
+    const name = `probe${'N'.repeat(length - 'probe'.length)}`;
+    expect(await callInPage(app.page, `x${name.slice(1)}`)).toEqual({ ok: true, value: null, undefined: true });
+    app.controller.addJavaScriptHandler(name, () => length);
+    expect(await callInPage(app.page, name)).toEqual({ ok: true, value: length, undefined: false });
+  });
+
   test('failures follow the message rules and the bridge goes on; a text result arrives as that text', async () => {
     const { app } = preview;
     app.controller.addJavaScriptHandler('probeThrow', (args) => {

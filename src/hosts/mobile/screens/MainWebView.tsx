@@ -1,3 +1,4 @@
+import Constants from 'expo-constants';
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
@@ -36,6 +37,8 @@ function useController(platform: Platform, startUrl: string, view: () => WebView
       newSecret: () => platform.random.secret(),
       dispatch: (name, argsJson) => bridge.dispatch(name, argsJson),
       onDrop: (reason, detail) => debug(`dropped (${reason}): ${detail}`),
+      // What the page reads as appBridge.app: the version of the app's config, the platform, the handlers.
+      appInfo: () => ({ version: Constants.expoConfig?.version ?? '', platform: platform.runtime.os, handlers: bridge.handlerNames() }),
     });
     return new NativeWebViewController(view, bridge, session, serviceOrigin, (what) => debug(`not delivered: ${what}`));
   });
@@ -81,11 +84,10 @@ export function MainWebView({ viewSpec, platform }: MainWebViewProps): ReactElem
   const failure = useLoadFailure(os, retry);
 
   const onMessage = (event: WebViewMessageEvent) => {
-    const { data, url, isMainFrame } = event.nativeEvent;
+    const { data, url, isMainFrame, sourceOrigin } = event.nativeEvent;
     startDetached(platform.unhandled, 'page bridge message', () =>
       handlePageMessage(
-        { data, url, ...(isMainFrame === undefined ? {} : { isMainFrame }) },
-        os,
+        { data, url, ...(isMainFrame === undefined ? {} : { isMainFrame }), ...(sourceOrigin === undefined ? {} : { sourceOrigin }) },
         controller.session,
         (answer) => controller.deliver(answer),
         () => platform.loggers.create().debug('bridge: dropped (unknown message shape)'),

@@ -15,6 +15,7 @@ import { nativeFakes } from '../testing/nativeFakes';
 import { hostViews, layOutSafeArea, reportSafeAreaInsets, sendViewEvent, sendViewEvents } from '../testing/nativeViews';
 import { httpErrorEvents, loadErrorEvents, loadEvents, type LoadError, type PageState } from '../testing/nativeFakes/webView';
 import { HOOKS } from '../../../bridge/hooks';
+import { HANDLER_NAMES } from '../../../webview/handlerTable';
 
 declare const __PRESET_PLATFORM__: OperatingSystem;
 
@@ -73,7 +74,7 @@ function clearInjected(): void {
   fakes.webView.commands.length = 0;
 }
 
-/** How the web view reports the sender's frame: the patched Android flag, or no flag (iOS, Android's fallback). */
+/** How the web view reports the sender's frame: the patched flag, or no flag (Android's fallback). */
 type Frame = 'main' | 'sub' | 'no flag';
 interface Sender {
   readonly url?: string;
@@ -87,9 +88,11 @@ function wireText(message: unknown): string {
 }
 
 async function postFromPage(message: unknown, from: Sender = {}): Promise<void> {
-  const nativeEvent: Record<string, unknown> = { data: wireText(message), url: from.url ?? `${ORIGIN}/mobile/login` };
-  const frame = from.frame ?? (OS === 'android' ? 'main' : 'no flag');
-  if (frame !== 'no flag') nativeEvent.isMainFrame = frame === 'main';
+  const url = from.url ?? `${ORIGIN}/mobile/login`;
+  const nativeEvent: Record<string, unknown> = { data: wireText(message), url };
+  const frame = from.frame ?? 'main';
+  // The patched web view tells the sender's frame and its document's origin, or neither.
+  if (frame !== 'no flag') Object.assign(nativeEvent, { isMainFrame: frame === 'main', sourceOrigin: new URL(url).origin });
   await sendViewEvent('main-web-view', 'message', nativeEvent);
   // The session answers after the handler's promise settles.
   await act(() => settle());
@@ -199,13 +202,9 @@ describe(`WebViewExample on ${OS}`, () => {
     ['a hello from a look-alike host', { v: WIRE_VERSION, type: 'hello', nonce: 'n2' }, { url: 'https://m.example.test.evil.example/' }],
     ['a call from another origin', { v: WIRE_VERSION, type: 'call', id: 3, secret: 'secret-1', name: 'isFlutter', args: '[]' }, { url: 'https://evil.example/' }],
     ['a message of unknown shape', { v: WIRE_VERSION, type: 'reply', id: 4 }, {}],
+    ['a call from a frame that is not the main frame', { v: WIRE_VERSION, type: 'call', id: 5, secret: 'secret-1', name: 'isFlutter', args: '[]' }, { frame: 'sub' }],
+    ['a call without the frame flag', { v: WIRE_VERSION, type: 'call', id: 6, secret: 'secret-1', name: 'isFlutter', args: '[]' }, { frame: 'no flag' }],
   ];
-  if (OS === 'android') {
-    refused.push(
-      ['a call from a frame that is not the main frame', { v: WIRE_VERSION, type: 'call', id: 5, secret: 'secret-1', name: 'isFlutter', args: '[]' }, { frame: 'sub' }],
-      ['a call without the frame flag', { v: WIRE_VERSION, type: 'call', id: 6, secret: 'secret-1', name: 'isFlutter', args: '[]' }, { frame: 'no flag' }],
-    );
-  }
   it.each(refused)('drops %s', async (_case, message, from) => {
     const app = await showApp();
     const secret = await helloAndSecret();
@@ -484,4 +483,13 @@ describe(`the web view's area on ${OS}`, () => {
       expect(frame()).toHaveStyle({ paddingBottom: 34 });
     });
   }
+});
+
+describe(`the welcome of WebViewExample on ${OS}`, () => {
+  it("tells the page the app's version (its config's), platform and handlers", async () => {
+    await showApp();
+    await postFromPage({ v: WIRE_VERSION, type: 'hello', nonce: 'n1' });
+    const welcome = injectedMessages().find((m) => m.type === 'welcome');
+    expect(welcome).toMatchObject({ type: 'welcome', app: { version: '0.1.0', platform: OS, handlers: [...HANDLER_NAMES] } });
+  });
 });

@@ -23,6 +23,14 @@ describe(`document-start scripts on ${OS}`, () => {
     expect(props).toEqual(installed ? { script: pageBridgeScript(startUrl), origins } : { script: undefined, origins: undefined });
   });
 
+  it.each([
+    ['https://m.example.test/mobile/login', ['https://m.example.test']],
+    ['https://m.example.test:8443/mobile/login?x=1', ['https://m.example.test:8443']],
+    ['not an address', undefined],
+  ])('main web view at %s: page messages heard natively from the main frame of the service origin only', (startUrl, origins) => {
+    expect(mainWebViewProps(MAIN_WEB_VIEW_SETTINGS, OS, startUrl).messagingMainFrameOrigins).toEqual(origins);
+  });
+
   it('popup: the channel script for the pages of every origin', () => {
     const script = '(function () { window.channel = 1; })();';
     const props = documentStart(popupWebViewProps(POPUP_WEB_VIEW_SETTINGS, OS, script));

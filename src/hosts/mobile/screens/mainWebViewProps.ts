@@ -39,7 +39,10 @@ import type { MainWebViewSettings } from '../../../webview/mainWebViewSettings';
 const CACHE_MODE = { default: 'LOAD_DEFAULT' } as const;
 
 export function mainWebViewProps(settings: MainWebViewSettings, os: OperatingSystem, startUrl: string): Partial<WebViewProps> {
+  const serviceOrigin = originOf(startUrl);
   const shared: Partial<WebViewProps> = {
+    // The native side hears page messages of the main frame of service documents only (patched).
+    ...(serviceOrigin === null ? {} : { messagingMainFrameOrigins: [serviceOrigin] }),
     javaScriptEnabled: settings.javaScriptEnabled,
     javaScriptCanOpenWindowsAutomatically: settings.javaScriptCanOpenWindowsAutomatically,
     cacheEnabled: settings.cacheEnabled,
@@ -49,7 +52,6 @@ export function mainWebViewProps(settings: MainWebViewSettings, os: OperatingSys
     allowUniversalAccessFromFileURLs: settings.allowUniversalAccessFromFileURLs,
   };
   if (os === 'android') {
-    const serviceOrigin = originOf(startUrl);
     return {
       ...shared,
       ...(serviceOrigin === null ? {} : { documentStartScript: pageBridgeScript(serviceOrigin), documentStartOrigins: [serviceOrigin] }),

@@ -6,6 +6,8 @@ import { WindowOpeneWebview } from '../../../webview/windowOpeneWebview';
 import { openWindow } from '../browser/browserWindows';
 import { escapeHtml, htmlDocument } from '../demoService/html';
 import { installPreviewControls } from '../browser/previewControls';
+import { RefusalSummary } from '../log/refusalSummary';
+import { pageConsoleLine } from '../log/pageConsole';
 import type { Terminal } from '../log/terminal';
 import type { RouteRenderer, ShownRoute } from './ui';
 
@@ -98,9 +100,11 @@ async function installNavigationCheck(cdp: CDPSession, page: Page, viewSpec: Pop
  */
 async function showWebView(page: Page, viewSpec: PopupWebViewSpec, terminal: Terminal, label: string): Promise<void> {
   const channels = new Map(viewSpec.javaScriptChannels.map((channel) => [channel.name, channel]));
+  // A frame may send at any rate: one line a second at most.
+  const refusals = new RefusalSummary((text) => terminal.write('preview', `${label}: channel message ${text}`));
   await page.exposeBinding(POPUP_CHANNEL_BINDING, (source, name: unknown, text: unknown) => {
     if (source.frame !== page.mainFrame()) {
-      terminal.write('preview', `${label}: channel message from a frame dropped`);
+      refusals.refused('not-main-frame', shown(source.frame.url()));
       return;
     }
     const channel = typeof name === 'string' ? channels.get(name) : undefined;
@@ -111,7 +115,7 @@ async function showWebView(page: Page, viewSpec: PopupWebViewSpec, terminal: Ter
   await page.addInitScript(popupChannelScript([...channels.keys()]));
   const cdp = await page.context().newCDPSession(page);
   await installNavigationCheck(cdp, page, viewSpec, terminal, label);
-  page.on('console', (message) => terminal.write('page', `${label} ${message.type()}: ${message.text()}`));
+  page.on('console', (message) => terminal.write('page', `${label} ${pageConsoleLine(message.type(), message.text(), message.location().url)}`));
   page.on('pageerror', (error) => terminal.write('page', `${label} uncaught: ${error.message}`));
   viewSpec.onWebViewCreated(new PlaywrightPopupController(page));
   terminal.write('preview', `${label} opens ${shown(viewSpec.initialUrl)}`);

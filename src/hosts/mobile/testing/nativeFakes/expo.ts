@@ -14,7 +14,7 @@ export class ExpoConstantsFake extends NativeFake {
   readonly extra: Record<string, unknown> = {};
 
   readonly module = {
-    manifest: { name: 'Vaskel', slug: 'vaskel', sdkVersion: '58.0.0', extra: this.extra },
+    manifest: { name: 'Vaskel', slug: 'vaskel', version: '0.1.0', sdkVersion: '58.0.0', extra: this.extra },
     executionEnvironment: 'bare',
     appOwnership: null,
     debugMode: true,

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { NativeFake } from './nativeFake';
 
 /** A command the library sent to one native web view. */
@@ -52,4 +53,123 @@ export class WebViewFake extends NativeFake {
     super.reset();
     this.commands.length = 0;
   }
+}
+
+/** A main-frame load that fails, as each platform's web view reports it. */
+export interface LoadError {
+  /** Android: the WebViewClient error code and Chromium's net error name, or an SslError and its text. */
+  readonly android: { readonly code: number; readonly description: string };
+  /** iOS: the NSError of the failed provisional navigation. */
+  readonly ios: { readonly domain: string; readonly code: number; readonly description: string };
+}
+
+/** The page the web view is on when a load fails or finishes. */
+export interface PageState {
+  readonly url: string;
+  readonly title?: string;
+  readonly canGoBack?: boolean;
+}
+
+/** The fields every web view event carries (RNCWebViewClient.java `createWebViewEvent`, RNCWebViewImpl.m `baseEvent`). */
+function baseEvent(page: PageState, loading: boolean): Record<string, unknown> {
+  return { url: page.url, title: page.title ?? '', loading, canGoBack: page.canGoBack ?? false, canGoForward: false };
+}
+
+/**
+ * The view events of a main-frame load that failed, in the order the platform sends them.
+ * Android (RNCWebViewClient.java `onReceivedError`, also reached from `onReceivedSslError`
+ * after it cancels): a finish event for the failing address first, then the error with `code`
+ * and `description`. iOS (RNCWebViewImpl.m `didFailProvisionalNavigation`): the error alone,
+ * with `domain`, `code` and `description`; the address is the web view's, which a failed first
+ * load leaves empty.
+ */
+export function loadErrorEvents(error: LoadError, page: PageState): [string, Record<string, unknown>][] {
+  if (Platform.OS === 'android') {
+    return [
+      ['loadingFinish', baseEvent(page, false)],
+      ['loadingError', { ...baseEvent(page, false), ...error.android }],
+    ];
+  }
+  return [['loadingError', { ...baseEvent(page, false), didFailProvisionalNavigation: true, ...error.ios }]];
+}
+
+/**
+ * The view events of a main-frame response with an error status: the status first
+ * (RNCWebViewClient.java `onReceivedHttpError`, with the reason phrase; RNCWebViewImpl.m
+ * `decidePolicyForNavigationResponse`), then the finish of the error page the server sent.
+ */
+export function httpErrorEvents(statusCode: number, reason: string, page: PageState): [string, Record<string, unknown>][] {
+  const status = Platform.OS === 'android' ? { statusCode, description: reason } : { statusCode };
+  return [
+    ['httpError', { ...baseEvent(page, true), ...status }],
+    ['loadingFinish', baseEvent(page, false)],
+  ];
+}
+
+/**
+ * The view events of a main-frame load that succeeded: its start (Android: RNCWebViewClient.java
+ * `doUpdateVisitedHistory`; iOS: RNCWebViewImpl.m `decidePolicyForNavigationAction`, with the
+ * navigation type), then its finish (`onPageFinished`, `didFinishNavigation`).
+ */
+export function loadEvents(page: PageState): [string, Record<string, unknown>][] {
+  return [
+    ['loadingStart', Platform.OS === 'android' ? baseEvent(page, true) : { ...baseEvent(page, true), navigationType: 'other' }],
+    ['loadingFinish', baseEvent(page, false)],
+  ];
+}
+
+/** A frame of the page shown, as a sender of page messages. */
+export interface SenderFrame {
+  readonly isMainFrame: boolean;
+  /** The security origin of the frame's document as the engine holds it, e.g. "https://m.example.test"; "null" where opaque (a sandboxed document's). */
+  readonly origin: string;
+  /** The frame's address. */
+  readonly url: string;
+}
+
+/** What the patched native side makes of a page message: the event it hands the library's JS, or why there is none. */
+export type NativeMessage =
+  | { readonly delivered: Record<string, unknown> }
+  | { readonly refused: 'no channel in the frame' | 'not the main frame' | 'origin not allowed' };
+
+/** Whether an origin matches a rule: "*" matches any origin; any other rule one origin, after parsing (a default port may be left out). */
+function originMatches(origin: string, rule: string): boolean {
+  if (rule === '*') return true;
+  try {
+    return origin !== 'null' && new URL(rule).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A page message that a script of `frame` posts, as the patched react-native-webview handles it
+ * natively for a view with `viewProps` (its props as the native component got them) on `page`.
+ *
+ * Android (RNCWebView.java): the web message listener is added with the view's
+ * `messagingMainFrameOrigins` as its allowed origin rules, "*" without any (createRNCWebViewBridge,
+ * l. 352-355), so a frame of another origin has no `window.ReactNativeWebView` at all; with rules
+ * set, a message of a frame but the main one is dropped (onMessage, l. 440); the event is
+ * createWebViewEvent's (RNCWebViewClient.java l. 304, less the view's tag: its `url` is the
+ * sender's origin, l. 348) with `data`, `isMainFrame` and `sourceOrigin` (l. 454-461).
+ *
+ * iOS (RNCWebViewImpl.m): every frame reaches the script message handler
+ * (`window.webkit.messageHandlers.ReactNativeWebView`; only the `ReactNativeWebView` shim is
+ * main-frame only); with rules set, a message is dropped unless `frameInfo.isMainFrame` and its
+ * `frameInfo.securityOrigin` (as RNCSecurityOriginText writes it, l. 33) matches a rule (l. 828);
+ * the event is baseEvent's (l. 1179) with `url` the frame's own address, `data`, `isMainFrame`
+ * and `sourceOrigin` (l. 832-835), as RNCWebView.mm's onMessage emitter carries them (l. 147-161).
+ */
+export function nativePageMessage(viewProps: Readonly<Record<string, unknown>>, frame: SenderFrame, data: string, page: PageState): NativeMessage {
+  const given = viewProps.messagingMainFrameOrigins;
+  const rules = Array.isArray(given) && given.length > 0 ? (given as string[]) : null;
+  const allowed = (rules ?? ['*']).some((rule) => originMatches(frame.origin, rule));
+  if (Platform.OS === 'android') {
+    if (!allowed) return { refused: 'no channel in the frame' };
+    if (rules !== null && !frame.isMainFrame) return { refused: 'not the main frame' };
+    return { delivered: { ...baseEvent(page, false), url: frame.origin, data, isMainFrame: frame.isMainFrame, sourceOrigin: frame.origin } };
+  }
+  if (rules !== null && !frame.isMainFrame) return { refused: 'not the main frame' };
+  if (!allowed) return { refused: 'origin not allowed' };
+  return { delivered: { ...baseEvent(page, false), lockIdentifier: 0, url: frame.url, data, isMainFrame: frame.isMainFrame, sourceOrigin: frame.origin } };
 }

@@ -4,6 +4,7 @@ import { isServerFailure, loadFailureOfNetError, type LoadFailure } from '../../
 import type { MainWebViewSpec } from '../../../../webview/mainScreenLayout';
 import { presentedCertificate } from '../../browser/presentedCertificate';
 import { installPreviewControls, type PreviewControl } from '../../browser/previewControls';
+import { pageConsoleLine } from '../../log/pageConsole';
 import type { Terminal } from '../../log/terminal';
 import { installBridgeBinding } from './bridgeBinding';
 import { interceptDownloads, recordDocumentResponses } from './downloadInterception';
@@ -15,6 +16,8 @@ export interface MainWebViewDeps {
   readonly developerLog: DeveloperLog;
   readonly serviceOrigin: string;
   readonly newSecret: () => string;
+  /** The app's version and platform, told to each page with the handlers' names (`appBridge.app`). */
+  readonly app?: { readonly version: string; readonly platform: string };
   /** The back key and the pull gesture, from the page window's keys and touches. */
   readonly onControl: (control: PreviewControl) => void;
   /** The page that plays the web view (the app window's); a new page of the context when absent. */
@@ -112,7 +115,7 @@ export async function createMainWebView(viewSpec: () => MainWebViewSpec, deps: M
     }
   });
   interceptDownloads(page, recent, (request) => viewSpec().onDownloadStartRequest(controller, request));
-  page.on('console', (message) => terminal.write('page', `${message.type()}: ${message.text()}`));
+  page.on('console', (message) => terminal.write('page', pageConsoleLine(message.type(), message.text(), message.location().url)));
   page.on('pageerror', (error) => terminal.write('page', `uncaught: ${error.message}`));
 
   controller.loadUrl(viewSpec().initialRequest);

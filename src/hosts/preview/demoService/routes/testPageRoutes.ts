@@ -1,4 +1,5 @@
 import { escapeHtml, htmlDocument } from '../html';
+import { PAGE_SCRIPTS } from '../pageScripts.generated';
 import { COMMON_HEADERS, sendHtml, sendText } from '../responses';
 import type { RouteModule } from '../router';
 
@@ -34,6 +35,23 @@ function echoFramePage(src: string): string {
   });
 }
 
+/**
+ * A page of the service's own address in a sandbox of its own (`sandbox allow-scripts`): its
+ * scripts run, its document's origin is opaque (`self.origin` is "null"). It runs the foreign
+ * probe (foreignProbe.page.ts), which tries the page API and every raw hook it finds.
+ */
+const SANDBOXED_PAGE = htmlDocument({
+  title: 'Sandboxed page',
+  body: [
+    '<main class="card"><h1>Sandboxed page</h1>',
+    '<p>This page has the service\'s address, and an opaque origin: it is served in a sandbox. It tries to reach the app bridge and reports what happened.</p>',
+    '<ul id="probe-summary"></ul>',
+    '<pre class="entry-detail" id="probe-report"></pre>',
+    '</main>',
+  ].join('\n'),
+  script: PAGE_SCRIPTS.foreignProbe,
+});
+
 /** An absolute http(s) address, or null: other schemes (javascript:, data:) would run as this origin. */
 function frameSource(text: string | null): string | null {
   if (text === null) return null;
@@ -47,8 +65,9 @@ function frameSource(text: string | null): string | null {
 
 /**
  * Pages for the shell's own tests: "/mobile/history/:n" (links to walk through), "/mobile/slow"
- * (sent in two parts `?ms=` apart, 2 s by default, numbering each load), and
- * "/mobile/echo-frame?src=URL" (a service page with a frame of another address).
+ * (sent in two parts `?ms=` apart, 2 s by default, numbering each load),
+ * "/mobile/echo-frame?src=URL" (a service page with a frame of another address) and
+ * "/mobile/sandboxed" (a service page with an opaque origin, `?wait=MS` as the foreign probe's).
  */
 export const testPageRoutes: RouteModule = (router) => {
   let slowLoads = 0;
@@ -90,5 +109,10 @@ export const testPageRoutes: RouteModule = (router) => {
       return;
     }
     sendHtml(res, echoFramePage(src));
+  });
+
+  router.get('/mobile/sandboxed', (_request, res) => {
+    res.writeHead(200, { ...COMMON_HEADERS, 'content-type': 'text/html; charset=utf-8', 'content-security-policy': 'sandbox allow-scripts' });
+    res.end(SANDBOXED_PAGE);
   });
 };
