@@ -96,16 +96,31 @@ describe('scripts/setup.mjs', () => {
     expect((await readFile(join(dir, 'npm-runs'), 'utf8')).trim().split('\n')).toHaveLength(1);
   });
 
+  /** An empty shell script, executable: enough for a lookup on PATH. */
+  async function executable(path: string): Promise<void> {
+    await writeFile(path, '#!/bin/sh\n');
+    await chmod(path, 0o755);
+  }
+
   // The check of a Chromium is made on Linux, where its message tells how to install one.
   (process.platform === 'linux' ? test.each : test.skip.each)<[string, (dir: string) => Promise<Record<string, string>>, number, RegExp]>([
     ['nothing on PATH', async () => ({}), 1, /^No Chromium found on PATH\. Install it \(Debian\/Ubuntu: sudo apt-get install chromium\) or set PREVIEW_CHROMIUM to its path\.$/m],
     // A directory passes a check of the executable bit alone; the preview would refuse it.
     ['PREVIEW_CHROMIUM naming a directory', async (dir) => ({ PREVIEW_CHROMIUM: dir }), 1, /^PREVIEW_CHROMIUM=.+ is not an executable file\.$/m],
     [
-      'a chromium on PATH',
+      'a chromium on PATH but no certutil',
       async (dir) => {
-        await writeFile(join(dir, 'bin', 'chromium'), '#!/bin/sh\n');
-        await chmod(join(dir, 'bin', 'chromium'), 0o755);
+        await executable(join(dir, 'bin', 'chromium'));
+        return {};
+      },
+      1,
+      /^certutil \(NSS tools\) is missing: .+ Install it \(Debian\/Ubuntu: sudo apt-get install libnss3-tools\)\.$/m,
+    ],
+    [
+      'a chromium and certutil on PATH',
+      async (dir) => {
+        await executable(join(dir, 'bin', 'chromium'));
+        await executable(join(dir, 'bin', 'certutil'));
         return {};
       },
       0,
