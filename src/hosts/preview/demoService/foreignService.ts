@@ -1,3 +1,4 @@
+import { foreignProbeRoutes } from './conformance/conformanceRoutes';
 import { htmlDocument } from './html';
 import { startHttpsService, type HttpsServiceOptions, type RunningService } from './httpsService';
 import { PAGE_SCRIPTS } from './pageScripts.generated';
@@ -19,11 +20,12 @@ const PROBE_PAGE = htmlDocument({
 
 /**
  * Starts a second HTTPS service (another origin: another port) whose "/foreign/probe" page tries
- * to use the bridge, for the shell's safety tests.
+ * to use the bridge, for the shell's safety tests; it also serves the conformance suite's probe.
  */
 export async function startForeignService(options: HttpsServiceOptions): Promise<RunningService> {
   const routes = new Router()
     .get('/', (_request, res) => redirect(res, '/foreign/probe'))
-    .get('/foreign/probe', (_request, res) => sendHtml(res, PROBE_PAGE));
+    .get('/foreign/probe', (_request, res) => sendHtml(res, PROBE_PAGE))
+    .use(foreignProbeRoutes);
   return startHttpsService(options, routes);
 }
