@@ -125,6 +125,7 @@ export default tseslint.config(
             adapters: ['log', 'settings', 'browser', 'demoService', 'background'],
             control: ['adapters'],
             console: ['log', 'settings', 'browser', 'demoService', 'adapters', 'control'],
+            conformance: ['log', 'settings', 'browser', 'demoService', 'adapters'],
             // The test API stands above the rooms, over the composition root.
             testApi: ['log', 'settings', 'adapters', 'control', 'previewApp.ts'],
           }).map(([room, allowed]) => ({

@@ -16,6 +16,13 @@
  * and the ratios' median over the rounds is shown with every round's ratio. 1 MB at 1,000 in flight is left out: it would hold about 4 GB in the
  * browser and the preview at once.
  *
+ * Console: the same "isFlutter" at 100 in flight in two previews side by side, one with its dev
+ * console open and live in a window of its own (its own Chromium, as `npm run preview` opens it)
+ * and one without a console; each against its own floor, rounds alternating between them, and
+ * the ratio of the two. Then the console preview makes 1,000 calls a second for 10 s, paced in the
+ * page, while the console's list is read every second: how far it lags, whether it lists every
+ * call, and what the preview's heap and the console page's heap and element count do meanwhile.
+ *
  * Start-up: `npm run preview -- --headless` from spawn to the first document welcomed by the
  * bridge (its "[bridge] connected" line), against a bare playwright-core script (node, launch,
  * page, binding, goto the same demo page, first binding call answered); median of 9 each,
@@ -23,6 +30,7 @@
  *
  *   npm run bench:bridge                    # everything
  *   npm run bench:bridge -- --case 1MB      # one case (repeatable), e.g. under --cpu-prof
+ *   npm run bench:bridge -- --case console  # the console's cases only
  *   npm run bench:bridge -- --no-startup
  *   npm run bench:bridge -- --startup-only
  *   BENCH_TERMINAL_OFF=1 npm run bench:bridge   # the terminal's lines dropped: its share of the cost
@@ -36,6 +44,8 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Page, Route } from 'playwright-core';
 import { findChromium } from '../src/hosts/preview/browser/chromiumExecutable';
+import type { AppWindow } from '../src/hosts/preview/browser/appWindow';
+import { openConsoleWindow } from '../src/hosts/preview/console/consoleWindow';
 import { startDemoService } from '../src/hosts/preview/demoService';
 import { startPreview, type PreviewApp } from '../src/hosts/preview/previewApp';
 import { PROJECT_ROOT } from '../src/hosts/preview/settings/projectFiles';
@@ -91,6 +101,13 @@ const GOALS: readonly Goal[] = [
   { caseName: '1MB', figure: 'p50', bound: 1.1 },
 ];
 const STARTUP_GOAL = 1.3;
+
+/** The console's cases: its name for `--case`, and what they are held to. */
+const CONSOLE_CASE = 'console';
+const CONSOLE_GOAL = 0.9;
+const CONSOLE_CALLS = 3000;
+const PACED_RATE = 1000;
+const PACED_SECONDS = 10;
 
 /**
  * The page side, installed once as plain script text (not a function of this file, which the
@@ -192,6 +209,22 @@ interface BenchWindow {
   };
 }
 
+/**
+ * One round of a throughput figure: `calls` of each side, `depth` in flight. The calls of each
+ * side go in chunks of at least three calls per slot in flight (so that most of a chunk runs with
+ * all slots busy), alternating A B B A A B B A between the sides. Answers floor time / full time,
+ * and the calls per second of each side.
+ */
+async function throughputRound(page: Page, name: string, calls: number, depth: number, order: readonly Kind[]): Promise<{ ratio: number; floorPerSecond: number; fullPerSecond: number }> {
+  const chunks = Math.max(1, Math.min(MAX_CHUNKS, Math.floor(calls / (3 * depth))));
+  const perChunk = Math.floor(calls / chunks);
+  const ms: Record<Kind, number> = { floor: 0, full: 0 };
+  for (let chunk = 0; chunk < chunks; chunk++) {
+    for (const kind of chunk % 2 === 0 ? order : [...order].reverse()) ms[kind] += await throughput(page, name, kind, perChunk, depth);
+  }
+  return { ratio: ms.floor / ms.full, floorPerSecond: (chunks * perChunk * 1000) / ms.floor, fullPerSecond: (chunks * perChunk * 1000) / ms.full };
+}
+
 async function measureCase(page: Page, benchCase: Case): Promise<CaseResult> {
   const jsonLength = await page.evaluate(([c, b]) => (window as unknown as BenchWindow).__bench.prepare(c, b), [benchCase.name, benchCase.bytes] as const);
   const result: CaseResult = { name: benchCase.name, jsonLength, p50: [], p99: [], floorP50: [], throughput: {}, floorThroughput: {} };
@@ -206,22 +239,15 @@ async function measureCase(page: Page, benchCase: Case): Promise<CaseResult> {
     for (const depth of DEPTHS) {
       const calls = benchCase.throughputCalls[depth];
       if (calls === undefined) continue;
-      // The calls of each side in chunks of at least three calls per slot in flight (so that most
-      // of a chunk runs with all slots busy), alternating A B B A A B B A between the sides.
-      const chunks = Math.max(1, Math.min(MAX_CHUNKS, Math.floor(calls / (3 * depth))));
-      const perChunk = Math.floor(calls / chunks);
-      const ms: Record<Kind, number> = { floor: 0, full: 0 };
-      for (let chunk = 0; chunk < chunks; chunk++) {
-        for (const kind of chunk % 2 === 0 ? order : [...order].reverse()) ms[kind] += await throughput(page, benchCase.name, kind, perChunk, depth);
-      }
-      (result.throughput[depth] ??= []).push(ms.floor / ms.full);
-      (result.floorThroughput[depth] ??= []).push((chunks * perChunk * 1000) / ms.floor);
+      const round = await throughputRound(page, benchCase.name, calls, depth, order);
+      (result.throughput[depth] ??= []).push(round.ratio);
+      (result.floorThroughput[depth] ??= []).push(round.floorPerSecond);
     }
   }
   return result;
 }
 
-/** The start document as the demo service sends it, fetched over its own certificate. */
+/** The start document as the demo service sends it, fetched trusting the authority that issued its certificate. */
 function fetchDocument(url: string, ca: string): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
   return new Promise((done, fail) => {
     const req = request(url, { ca }, (res) => {
@@ -252,7 +278,7 @@ async function isolateStartDocument(app: PreviewApp): Promise<void> {
   if (certificate === null) throw new Error('The benchmark runs on the embedded demo service only.');
   const url = page.url();
   const handler = async (route: Route) => {
-    const original = await fetchDocument(route.request().url(), certificate.cert);
+    const original = await fetchDocument(route.request().url(), certificate.authority);
     await route.fulfill({
       status: original.status,
       headers: { ...original.headers, 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' },
@@ -266,26 +292,73 @@ async function isolateStartDocument(app: PreviewApp): Promise<void> {
   if (!(await page.evaluate(() => crossOriginIsolated))) throw new Error('The start document did not become cross-origin isolated.');
 }
 
-async function runCalls(caseNames: readonly string[]): Promise<CaseResult[]> {
+/** A preview of the benchmark, its page ready for the page side's calls; `close` ends it and removes its files. */
+interface BenchPreview {
+  readonly app: PreviewApp;
+  readonly page: Page;
+  /** The terminal's file: every line the preview printed. */
+  readonly terminalFile: string;
+  /** The console's window, when the preview has its console open. */
+  readonly console: AppWindow | null;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a preview as the benchmark measures it: the terminal on, every line going to a file as
+ * the preview writes to standard output (synchronous writes, the lines of one moment in one) and
+ * none kept in memory, as in a developer's preview; the start document cross-origin isolated; the
+ * floor's binding and the page side installed. With `console`, the preview has its control
+ * endpoint and its dev console open and live in a window of its own.
+ */
+async function openBenchPreview(withConsole: boolean): Promise<BenchPreview> {
   const storageDir = await mkdtemp(join(tmpdir(), 'bench-bridge-'));
   const terminalFile = join(storageDir, 'terminal.log');
   const fd = openSync(terminalFile, 'w');
   let app: PreviewApp | null = null;
+  let consoleWindow: AppWindow | null = null;
+  const close = async () => {
+    await consoleWindow?.close();
+    await app?.close();
+    app?.terminal.flush();
+    closeSync(fd);
+    await rm(storageDir, { recursive: true, force: true });
+  };
   try {
-    // The terminal is on: every line goes to a file, as the preview writes to standard output
-    // (synchronous writes, the lines of one moment in one), and none is kept in memory, as in a
-    // developer's preview.
     const terminalOutput = BENCH_TERMINAL_OFF ? () => undefined : (text: string) => void writeSync(fd, text);
-    app = await startPreview({ headless: true, quiet: true, keepTerminalLines: false, storageDir, controlFile: null, terminalOutput });
+    app = await startPreview({
+      headless: true,
+      quiet: true,
+      keepTerminalLines: false,
+      storageDir,
+      controlFile: withConsole ? join(storageDir, 'control.json') : null,
+      terminalOutput,
+    });
     const { page } = app;
     await page.waitForFunction(() => 'appBridge' in window);
     await isolateStartDocument(app);
+    // The demo page's one call at load is over before anything is measured.
+    await page.waitForSelector('#results-log li.entry[data-name="isFlutter"][data-ms]');
     await page.exposeBinding(FLOOR_BINDING, (_source, text: string) => {
       JSON.parse(text);
       return true;
     });
     await page.evaluate(PAGE_BENCH);
+    if (withConsole) {
+      if (app.console === null) throw new Error('The preview has no dev console.');
+      consoleWindow = await openConsoleWindow(app.console.newAddress(), { executablePath: findChromium(undefined), headless: true, beside: page });
+      await consoleWindow.page.waitForSelector('#connection.live');
+    }
+    return { app, page, terminalFile, console: consoleWindow, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
 
+async function runCalls(caseNames: readonly string[]): Promise<CaseResult[]> {
+  const preview = await openBenchPreview(false);
+  const { app, page, terminalFile } = preview;
+  try {
     // The full stack really runs: the label is set and the bridge logs the call (the lines the
     // call printed, as the terminal's file received them).
     app.terminal.flush();
@@ -312,11 +385,127 @@ async function runCalls(caseNames: readonly string[]): Promise<CaseResult[]> {
     console.log(`(terminal: ${(statSync(terminalFile).size / 1e6).toFixed(1)} MB written to its file)`);
     return results;
   } finally {
-    await app?.close();
-    app?.terminal.flush();
-    closeSync(fd);
-    await rm(storageDir, { recursive: true, force: true });
+    await preview.close();
   }
+}
+
+interface ConsoleResult {
+  /** Per round: the full stack's throughput over its floor's, without the console and with it. */
+  readonly without: number[];
+  readonly with: number[];
+  readonly withoutPerSecond: number[];
+  readonly withPerSecond: number[];
+  readonly paced: PacedResult;
+}
+
+interface PacedResult {
+  readonly made: number;
+  readonly seconds: number;
+  readonly listed: number;
+  /** Each second: calls made, calls listed by the console, the preview's heap (MB), the console page's heap (MB) and element count. */
+  readonly samples: readonly { made: number; listed: number; heapMb: number; consoleHeapMb: number; elements: number }[];
+  /** How long after the last call the console listed it. */
+  readonly caughtUpMs: number;
+}
+
+/** What the console page's list says it holds: the calls it got. */
+const listedCalls = (consolePage: Page) => consolePage.evaluate(() => Number(document.querySelector('#calls')?.getAttribute('data-count') ?? 0));
+
+/**
+ * 1,000 calls a second for 10 s from the page of a preview whose console is live: paced in the
+ * page (each 10 ms the calls due by then), "isFlutter" with its number as the argument. Every
+ * second the console's list, the preview's heap and the console page's heap are read.
+ */
+async function pacedCalls(preview: BenchPreview): Promise<PacedResult> {
+  const consoleWindow = preview.console;
+  if (consoleWindow === null) throw new Error('The preview has no console open.');
+  const consolePage = consoleWindow.page;
+  const cdp = await consoleWindow.context.newCDPSession(consolePage);
+  const listedBefore = await listedCalls(consolePage);
+  const total = PACED_RATE * PACED_SECONDS;
+  const pacing = preview.page.evaluate(
+    ([rate, count]) =>
+      new Promise<{ made: number; seconds: number }>((done, fail) => {
+        const bridge = (window as unknown as { appBridge: { callHandler(n: string, ...a: unknown[]): Promise<unknown> } }).appBridge;
+        const started = performance.now();
+        let made = 0;
+        const pending: Promise<unknown>[] = [];
+        const tick = () => {
+          const due = Math.min(count, Math.floor(((performance.now() - started) * rate) / 1000));
+          for (; made < due; made++) pending.push(bridge.callHandler('isFlutter', made));
+          if (made < count) setTimeout(tick, 10);
+          else Promise.all(pending).then(() => done({ made, seconds: (performance.now() - started) / 1000 }), fail);
+        };
+        tick();
+      }),
+    [PACED_RATE, total] as const,
+  );
+  const samples: PacedResult['samples'][number][] = [];
+  const startedAt = performance.now();
+  let paced: { made: number; seconds: number } | null = null;
+  void pacing.then((result) => (paced = result));
+  while (paced === null) {
+    await new Promise((done) => setTimeout(done, 1000));
+    const [listed, heap, elements] = await Promise.all([
+      listedCalls(consolePage),
+      cdp.send('Runtime.getHeapUsage'),
+      consolePage.evaluate(() => document.getElementsByTagName('*').length),
+    ]);
+    const made = Math.min(total, Math.round(((performance.now() - startedAt) * PACED_RATE) / 1000));
+    samples.push({ made, listed: listed - listedBefore, heapMb: process.memoryUsage().heapUsed / 1e6, consoleHeapMb: heap.usedSize / 1e6, elements });
+  }
+  const done: { made: number; seconds: number } = await pacing;
+  const ended = performance.now();
+  await consolePage.waitForFunction((count) => Number(document.querySelector('#calls')?.getAttribute('data-count') ?? 0) >= count, listedBefore + total, { timeout: 30_000 });
+  const caughtUpMs = performance.now() - ended;
+  const listed = (await listedCalls(consolePage)) - listedBefore;
+  await cdp.detach().catch(() => undefined);
+  return { made: done.made, seconds: done.seconds, listed, samples, caughtUpMs };
+}
+
+async function runConsole(): Promise<ConsoleResult> {
+  const [without, withConsole] = await Promise.all([openBenchPreview(false), openBenchPreview(true)]);
+  const result: ConsoleResult = { without: [], with: [], withoutPerSecond: [], withPerSecond: [], paced: { made: 0, seconds: 0, listed: 0, samples: [], caughtUpMs: 0 } };
+  try {
+    const pages = { without: without.page, with: withConsole.page };
+    for (const page of [pages.without, pages.with]) {
+      await page.evaluate(([c, b]) => (window as unknown as BenchWindow).__bench.prepare(c, b), [HANDLER, null] as const);
+      await latency(page, HANDLER, 200, 'floor');
+    }
+    for (let round = 0; round < ROUNDS; round++) {
+      const order: readonly Kind[] = round % 2 === 0 ? ['floor', 'full'] : ['full', 'floor'];
+      // Which preview goes first alternates apart from which side does (A A B B), so that neither goes with the other.
+      const sides = round % 4 < 2 ? (['without', 'with'] as const) : (['with', 'without'] as const);
+      for (const side of sides) {
+        const figure = await throughputRound(pages[side], HANDLER, CONSOLE_CALLS, 100, order);
+        result[side].push(figure.ratio);
+        result[side === 'with' ? 'withPerSecond' : 'withoutPerSecond'].push(figure.fullPerSecond);
+      }
+    }
+    return { ...result, paced: await pacedCalls(withConsole) };
+  } finally {
+    await Promise.all([without.close(), withConsole.close()]);
+  }
+}
+
+function reportConsole(result: ConsoleResult): void {
+  const ratios = result.with.map((value, round) => value / (result.without[round] as number));
+  const ratio = median(result.with) / median(result.without);
+  console.log('');
+  console.log(`console open and live, "${HANDLER}" at 100 in flight, ${ROUNDS} alternating rounds (full / floor of each preview):`);
+  console.log(`  without a console ${fixed(median(result.without))} (${fixed(median(result.withoutPerSecond), 0)} calls/s) | ${spread(result.without)}`);
+  console.log(`  with its console  ${fixed(median(result.with))} (${fixed(median(result.withPerSecond), 0)} calls/s) | ${spread(result.with)}`);
+  console.log(`  with / without: ${fixed(ratio)} (median of each); per round | ${spread(ratios)}`);
+  console.log(`  calls/s alone, with / without: ${fixed(median(result.withPerSecond) / median(result.withoutPerSecond))}`);
+  console.log(`goal console open: throughput at 100 in flight ≥ ${CONSOLE_GOAL}× without: ${ratio >= CONSOLE_GOAL ? 'met' : 'NOT met'} (${fixed(ratio)})`);
+  const { paced } = result;
+  console.log('');
+  console.log(`console at ${PACED_RATE} calls/s: ${paced.made} calls in ${fixed(paced.seconds, 1)} s; the console listed ${paced.listed}, the last ${fixed(paced.caughtUpMs, 0)} ms after the last call`);
+  console.log('  second  made  listed  preview heap MB  console heap MB  console elements');
+  paced.samples.forEach((sample, second) =>
+    console.log(`  ${String(second + 1).padStart(6)}  ${String(sample.made).padStart(4)}  ${String(sample.listed).padStart(6)}  ${fixed(sample.heapMb, 1).padStart(15)}  ${fixed(sample.consoleHeapMb, 1).padStart(15)}  ${String(sample.elements).padStart(16)}`),
+  );
+  console.log(`goal console keeps up with ${PACED_RATE} calls/s for ${PACED_SECONDS} s, every call listed: ${paced.listed === paced.made ? 'met' : 'NOT met'} (${paced.listed} of ${paced.made})`);
 }
 
 const fixed = (value: number, digits = 3) => value.toFixed(digits);
@@ -447,10 +636,12 @@ function reportStartup(times: { full: number[]; bare: number[] }): void {
 async function run(): Promise<void> {
   const { values } = parseArgs({ options: { case: { type: 'string', multiple: true }, 'no-startup': { type: 'boolean' }, 'startup-only': { type: 'boolean' } } });
   const caseNames = values.case ?? [];
-  const unknown = caseNames.filter((name) => !CASES.some((c) => c.name === name));
-  if (unknown.length > 0) throw new Error(`Unknown case ${unknown.join(', ')}; the cases are ${CASES.map((c) => c.name).join(', ')}.`);
+  const unknown = caseNames.filter((name) => name !== CONSOLE_CASE && !CASES.some((c) => c.name === name));
+  if (unknown.length > 0) throw new Error(`Unknown case ${unknown.join(', ')}; the cases are ${[...CASES.map((c) => c.name), CONSOLE_CASE].join(', ')}.`);
+  const callCases = caseNames.filter((name) => name !== CONSOLE_CASE);
   const startedAt = performance.now();
-  if (!values['startup-only']) reportCalls(await runCalls(caseNames));
+  if (!values['startup-only'] && (caseNames.length === 0 || callCases.length > 0)) reportCalls(await runCalls(callCases));
+  if (!values['startup-only'] && (caseNames.length === 0 || caseNames.includes(CONSOLE_CASE))) reportConsole(await runConsole());
   if (!values['no-startup'] && caseNames.length === 0) reportStartup(await runStartup());
   console.log(`(run took ${((performance.now() - startedAt) / 1000).toFixed(1)} s)`);
 }

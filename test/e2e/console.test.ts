@@ -52,24 +52,28 @@ describe('the dev console, driven in Chromium', () => {
     const { app } = preview;
     const started = Date.now();
     await callInPage(app.page, 'webLog', { note: 'to the console', token: 'secret-value-123' });
-    await consolePage.waitForSelector('#calls tr[data-name="webLog"]', { timeout: 1000 });
+    await consolePage.waitForSelector('#calls .call-row[data-name="webLog"]', { timeout: 1000 });
     expect(Date.now() - started).toBeLessThan(1000);
-    const row = (await consolePage.textContent('#calls tr[data-name="webLog"]')) ?? '';
+    const row = (await consolePage.textContent('#calls .call-row[data-name="webLog"]')) ?? '';
     expect(row).toContain('to the console');
     expect(row).not.toContain('secret-value-123');
 
     await callInPage(app.page, 'noSuchHandler');
     await callInPage(app.page, 'openFile', { type: 42 });
-    await consolePage.waitForSelector('#calls tr[data-name="openFile"]');
-    expect(await consolePage.getAttribute('#calls tr[data-name="noSuchHandler"]', 'data-outcome')).toBe('none');
-    expect(await consolePage.getAttribute('#calls tr[data-name="openFile"]', 'data-outcome')).toBe('failure');
+    await consolePage.waitForSelector('#calls .call-row[data-name="openFile"]');
+    expect(await consolePage.getAttribute('#calls .call-row[data-name="noSuchHandler"]', 'data-outcome')).toBe('none');
+    expect(await consolePage.getAttribute('#calls .call-row[data-name="openFile"]', 'data-outcome')).toBe('failure');
 
-    const shown = () => consolePage.$$eval('#calls tbody tr', (rows) => rows.filter((r) => !(r as HTMLElement).hidden).map((r) => (r as HTMLElement).dataset.name));
+    // The rows drawn once the list has drawn the filter's calls.
+    const shown = async (key: 'name' | 'outcome', value: string) => {
+      await consolePage.waitForFunction(([k, v]) => [...document.querySelectorAll<HTMLElement>('#calls .call-row')].every((r) => r.dataset[k] === v), [key, value] as const);
+      return consolePage.$$eval('#calls .call-row', (rows) => rows.map((r) => (r as HTMLElement).dataset.name));
+    };
     await consolePage.selectOption('#call-filter-outcome', 'failure');
-    expect(await shown()).toEqual(['openFile']);
+    expect(await shown('outcome', 'failure')).toEqual(['openFile']);
     await consolePage.selectOption('#call-filter-outcome', '');
     await consolePage.selectOption('#call-filter-name', 'webLog');
-    expect(await shown()).toEqual(['webLog']);
+    expect(await shown('name', 'webLog')).toEqual(['webLog']);
     await consolePage.selectOption('#call-filter-name', '');
 
     // The page's console line and the label are there too.
@@ -107,7 +111,7 @@ describe('the dev console, driven in Chromium', () => {
     expect(app.signInOutcomes.get('google')).toBe('cancel');
     const answer = await callInPage(app.page, 'signInGoogle');
     expect(answer).toMatchObject({ ok: false, code: 'error', message: expect.stringMatching(/^Exception: \[firebase_auth\/invalid-credential\]/) });
-    await consolePage.waitForSelector('#calls tr[data-name="signInGoogle"][data-outcome="failure"]');
+    await consolePage.waitForSelector('#calls .call-row[data-name="signInGoogle"][data-outcome="failure"]');
 
     app.signInOutcomes.next('facebook');
     await consolePage.waitForFunction(() => document.querySelector<HTMLSelectElement>('#signin-facebook')?.value === 'cancel');
@@ -134,7 +138,7 @@ describe('the dev console, driven in Chromium', () => {
       expect(seen.agent).not.toContain('; wv');
 
       await callInPage(app.page, 'isFlutter');
-      await window.page.waitForSelector('#calls tr[data-name="isFlutter"]');
+      await window.page.waitForSelector('#calls .call-row[data-name="isFlutter"]');
       // The address let this window in and no one after it.
       expect((await fetch(address, { redirect: 'manual' })).status).toBe(401);
     } finally {

@@ -7,10 +7,10 @@ import { startDemoService, startForeignService, type RunningService } from '../.
 import { createPreviewCertificate, type PreviewCertificate } from '../../src/hosts/preview/browser/previewCertificate';
 import { WIRE_VERSION } from '../../src/bridge/bridgeWire';
 
-/** Status code of one request to a running service, trusting only the preview certificate. */
+/** Status code of one request to a running service, trusting only the preview certificate's authority. */
 function statusOf(service: RunningService, certificate: PreviewCertificate, method: string, path: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = request(`${service.origin}${path}`, { method, ca: certificate.cert }, (res) => {
+    const req = request(`${service.origin}${path}`, { method, ca: certificate.authority }, (res) => {
       res.resume();
       res.on('end', () => resolve(res.statusCode ?? 0));
     });
@@ -73,7 +73,7 @@ describe('the demo service', () => {
   beforeAll(async () => {
     certificate = await createPreviewCertificate([]);
     [demo, foreign] = await Promise.all([startDemoService({ certificate }), startForeignService({ certificate })]);
-    browser = await launchPreviewBrowserForTests({ executablePath: findChromium(), headless: true, spkiHashes: [certificate.spkiHash] });
+    browser = await launchPreviewBrowserForTests({ executablePath: findChromium(), headless: true, trusted: [certificate.authority] });
   });
 
   afterAll(async () => {

@@ -2,13 +2,15 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { PermissionStatus } from '../../platform/permissions';
 import type { OperatingSystem } from '../../platform/runtime';
 import { DEFAULT_CONTROL_FILE } from './control/controlFile';
-import { sendPush } from './control/controlClient';
+import { controlFileOf, sendPush, type PreviewChoice } from './control/controlClient';
 import type { PushRequest } from './control/pushRequest';
 import { requestConsoleAddress, revokeConsoleSessions } from './console/consoleAddress';
 import { parseViewport, type Viewport } from './browser/phoneProfile';
+import { runConformanceCommand } from './conformance/conformanceCommand';
 import { PREVIEW_KEYS } from './browser/previewControls';
 import { STORE_OUTCOMES } from './settings/storeSettings';
 import { PREFERENCES_FILE, startPreview, type PreviewOptions } from './previewApp';
+import { withOptionMeant } from './settings/didYouMean';
 import { SIGN_IN_OUTCOMES, type SignInOutcomeSettings } from './settings/signInOutcomes';
 
 const PLATFORMS: readonly OperatingSystem[] = ['android', 'ios', 'linux', 'macos', 'windows', 'fuchsia'];
@@ -25,8 +27,8 @@ Options:
                         /mobile/login); the bridge serves that URL's exact origin. Plain http is
                         accepted for loopback (localhost, 127.0.0.0/8, [::1]), elsewhere only with:
   --allow-http          accept plain http to a service URL that is not on this machine
-  --trust-cert FILE     a PEM certificate (your dev server's own, or its CA when the server sends it
-                        in its chain) that this preview's browser trusts; your system is not changed
+  --trust-cert FILE     a PEM certificate (your dev server's own, or the CA that issued it) that this
+                        preview's browser and downloads trust; your system is not changed
   --user-agent TEXT     the user agent the pages see (default: the --platform web view's)
   --headless            no window (the default where no display exists)
   --chromium PATH       the Chromium to use (else $PREVIEW_CHROMIUM, else chromium on PATH)
@@ -35,6 +37,8 @@ Options:
   --config FILE         a JSON file of settings (see settings.example.json)
   --permission ANSWER   the answer to permission requests: ${PERMISSIONS.join('|')} (default granted)
   --release             drop debug messages, as a release build does
+  --verbose             print the app's debug messages and its label's lines too (by default a bridge
+                        call prints its one [bridge] line; the dev console switches this while running)
   --viewport WxH        the page size in CSS pixels (default 412x915, ios 393x852; e.g. 360x740 on a small screen)
   --store-outcome WHAT  how purchases end: ${STORE_OUTCOMES.join('|')} (default purchased:
                         a pending update, then a purchased one)
@@ -42,18 +46,30 @@ Options:
   --google OUTCOME      what the Google Sign-In stand-in answers: ${SIGN_IN_OUTCOMES.join('|')} (default success)
   --facebook OUTCOME    the same for the Facebook Login stand-in
   --apple OUTCOME       the same for the Sign in with Apple stand-in
-  --control-file FILE   where the control endpoint is announced (default ${DEFAULT_CONTROL_FILE})
+  --control-file FILE   where the control endpoint is announced (default ${DEFAULT_CONTROL_FILE}, or
+                        control-<pid>.json beside it while another preview holds that one); a file
+                        that a running preview holds is refused
   --no-console          no dev console (by default it opens in a window beside the app; headless,
                         its one-time address is printed)
+  --demo-http           serve the embedded demo service over plain http, for a debug build on a
+                        device (which trusts none of this preview's certificates); see the README
+  --demo-listen ADDR    where the demo service listens: loopback (default) or this machine's
+                        local-network address, for a phone on the same network
+  --demo-port PORT      the demo service's port (its conformance twin takes PORT+1); default: free ones
   -h, --help            this text
 
 Subcommands (talk to the running preview through its control endpoint):
-  push [--title T] [--body B] [--id ID] [--data-only] [--no-android] [--foreground] [--control-file FILE]
+  push [--title T] [--body B] [--id ID] [--data-only] [--no-android] [--foreground] [--pid PID | --control-file FILE]
                         deliver a push message to the app's background message context
-  console [--control-file FILE]
+  console [--pid PID | --control-file FILE]
                         print a new one-time address of the running preview's dev console
-  console --revoke [--control-file FILE]
+  console --revoke [--pid PID | --control-file FILE]
                         end every dev console session (and every address not used yet)
+  conformance [--platform android|ios] [--report FILE] [--transcript FILE]
+                        run the conformance suite headless in a preview of its own, print its
+                        summary and exit non-zero on a failure (see conformance --help)
+  A preview started beside a running one announces itself in a control file of its own
+  (control-<pid>.json beside the default one); where several run, choose one with --pid.
 
 Keys in the page window: ${PREVIEW_KEYS.back} is the back key, ${PREVIEW_KEYS.refresh} pulls to refresh
 (a touch drag down from the top of the page does too).
@@ -67,7 +83,7 @@ come from a "store" object in the --config file:
   "store": { "available": true, "outcome": "purchased", "delayMs": 300,
              "products": [{ "id": "coins_100", "title": "100 coins", "description": "...",
                             "price": "$0.99", "rawPrice": 0.99, "currencyCode": "USD" }] }
-The preference store is the file ${PREFERENCES_FILE} in the storage directory, if present,
+The preference store is the file ${PREFERENCES_FILE} in the private directory, if present,
 e.g. { "consumables": ["coins_100"] }.
 
 Sign-in outcomes: success (the test account signs in),
@@ -77,8 +93,10 @@ the stand-in auth service refuses the sign-in).
 The config file may also hold {"signIn": {"google": "cancel", "facebook": "fail"}}, and the keys
 SERVICE_HOST, SERVICE_URL, allowHttp (true/false), trustCert (a path, relative to the file) and
 userAgent; flags win. An unknown key is an error.
-The stand-in auth service keeps its users in preview-auth.json in the storage directory
-(no tokens are written); delete the file to forget them.`;
+The stand-in auth service keeps its users in preview-auth.json in the private directory
+(no tokens are written); delete the file to forget them. The private directory holds the app's
+own data apart from its external storage, as on a phone: it is DIR.private beside the storage
+directory DIR, for its user only.`;
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n\nRun with --help for the options.\n`);
@@ -93,6 +111,12 @@ function viewportOrFail(text: string): Viewport {
   }
 }
 
+function portOrFail(text: string): number {
+  const port = Number(text);
+  if (!/^\d{1,5}$/.test(text) || port < 1 || port > 65534) fail(`--demo-port must be a port from 1 to 65534 (its twin takes the next); got "${text}".`);
+  return port;
+}
+
 function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], flag: string): T | undefined {
   if (value === undefined) return undefined;
   if (!(allowed as readonly string[]).includes(value)) fail(`${flag} must be one of ${allowed.join(', ')}; got "${value}".`);
@@ -103,7 +127,7 @@ const PUSH_HELP = `Usage: npm run preview -- push [options]
 
 Delivers a push message to the running preview, as the push service would while the app is in
 the background: the app's background handler runs in its own background context and posts a
-local notification (terminal, notifications.log in the storage directory, desktop notification).
+local notification (terminal, notifications.log in the private directory, desktop notification).
 
 Options:
   --title T             the notification's title (absent when not given)
@@ -112,7 +136,8 @@ Options:
   --data-only           a message without a notification
   --no-android          a notification without its Android section
   --foreground          deliver while the app is in the foreground (nothing is shown)
-  --control-file FILE   the running preview's control file (default ${DEFAULT_CONTROL_FILE})`;
+  --pid PID             the running preview with this process id, where several run
+  --control-file FILE   the running preview's control file (default: the one preview running here)`;
 
 /** Parses flags; a bad flag ends the process with its message, and `--help` prints `help` (answers null). */
 function parseFlags<T extends ParseArgsConfig & { options: { help: { type: 'boolean'; short: 'h' } } }>(
@@ -123,7 +148,7 @@ function parseFlags<T extends ParseArgsConfig & { options: { help: { type: 'bool
   try {
     parsed = parseArgs(config);
   } catch (error) {
-    fail((error as Error).message);
+    fail(withOptionMeant((error as Error).message, Object.keys(config.options).map((name) => `--${name}`)));
   }
   if ((parsed.values as { help?: boolean }).help) {
     process.stdout.write(`${help}\n`);
@@ -133,6 +158,12 @@ function parseFlags<T extends ParseArgsConfig & { options: { help: { type: 'bool
 }
 
 const HELP_FLAG = { type: 'boolean', short: 'h' } as const;
+
+/** The running preview a subcommand's `--pid` and `--control-file` choose (default: the one running here). */
+function previewChoice(values: { readonly pid?: string; readonly 'control-file'?: string }): PreviewChoice {
+  if (values.pid !== undefined && !/^[1-9]\d*$/.test(values.pid)) fail(`--pid must be a process id; got "${values.pid}".`);
+  return { file: values['control-file'], pid: values.pid === undefined ? undefined : Number(values.pid) };
+}
 
 async function runPush(args: string[]): Promise<void> {
   const values = parseFlags(
@@ -146,6 +177,7 @@ async function runPush(args: string[]): Promise<void> {
         'data-only': { type: 'boolean' },
         'no-android': { type: 'boolean' },
         foreground: { type: 'boolean' },
+        pid: { type: 'string' },
         'control-file': { type: 'string' },
         help: HELP_FLAG,
       },
@@ -161,27 +193,28 @@ async function runPush(args: string[]): Promise<void> {
     noAndroid: values['no-android'] ?? false,
     foreground: values.foreground ?? false,
   };
-  const answer = await sendPush(values['control-file'] ?? DEFAULT_CONTROL_FILE, request);
+  const answer = await sendPush(await controlFileOf(previewChoice(values)), request);
   process.stdout.write(`${JSON.stringify(answer)}\n`);
   if (answer.outcome === 'failed') process.exitCode = 1;
 }
 
-const CONSOLE_HELP = `Usage: npm run preview -- console [--revoke] [--control-file FILE]
+const CONSOLE_HELP = `Usage: npm run preview -- console [--revoke] [--pid PID | --control-file FILE]
 
 Prints a new one-time address of the running preview's dev console: it lets one browser in, for
 as long as that console stays open.
 
 Options:
   --revoke              instead, end every console session and every address not used yet
-  --control-file FILE   the running preview's control file (default ${DEFAULT_CONTROL_FILE})`;
+  --pid PID             the running preview with this process id, where several run
+  --control-file FILE   the running preview's control file (default: the one preview running here)`;
 
 async function runConsole(args: string[]): Promise<void> {
   const values = parseFlags(
-    { args, allowPositionals: false, options: { revoke: { type: 'boolean' }, 'control-file': { type: 'string' }, help: HELP_FLAG } },
+    { args, allowPositionals: false, options: { revoke: { type: 'boolean' }, pid: { type: 'string' }, 'control-file': { type: 'string' }, help: HELP_FLAG } },
     CONSOLE_HELP,
   );
   if (values === null) return;
-  const file = values['control-file'] ?? DEFAULT_CONTROL_FILE;
+  const file = await controlFileOf(previewChoice(values));
   if (values.revoke) {
     const ended = await revokeConsoleSessions(file);
     process.stdout.write(`ended ${ended} dev console session${ended === 1 ? '' : 's'}\n`);
@@ -197,6 +230,10 @@ async function run(): Promise<void> {
   }
   if (process.argv[2] === 'console') {
     await runConsole(process.argv.slice(3));
+    return;
+  }
+  if (process.argv[2] === 'conformance') {
+    process.exitCode = await runConformanceCommand(process.argv.slice(3), startPreview, (text) => process.stdout.write(text));
     return;
   }
   const values = parseFlags(
@@ -215,6 +252,7 @@ async function run(): Promise<void> {
         config: { type: 'string' },
         permission: { type: 'string' },
         release: { type: 'boolean' },
+        verbose: { type: 'boolean' },
         viewport: { type: 'string' },
         'store-outcome': { type: 'string' },
         'store-unavailable': { type: 'boolean' },
@@ -223,6 +261,9 @@ async function run(): Promise<void> {
         apple: { type: 'string' },
         'control-file': { type: 'string' },
         'no-console': { type: 'boolean' },
+        'demo-http': { type: 'boolean' },
+        'demo-listen': { type: 'string' },
+        'demo-port': { type: 'string' },
         help: HELP_FLAG,
       },
     },
@@ -247,6 +288,7 @@ async function run(): Promise<void> {
     configFile: values.config,
     permission: oneOf(values.permission, PERMISSIONS, '--permission'),
     release: values.release,
+    verbose: values.verbose,
     viewport: values.viewport === undefined ? undefined : viewportOrFail(values.viewport),
     store: {
       outcome: oneOf(values['store-outcome'], STORE_OUTCOMES, '--store-outcome'),
@@ -255,6 +297,9 @@ async function run(): Promise<void> {
     signIn,
     controlFile: values['control-file'],
     console: !values['no-console'],
+    demoHttp: values['demo-http'],
+    demoListen: values['demo-listen'],
+    demoPort: values['demo-port'] === undefined ? undefined : portOrFail(values['demo-port']),
   };
 
   const app = await startPreview(options);

@@ -1,8 +1,7 @@
-import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { rootCertificates } from 'node:tls';
 import type { BrowserContext, Page } from 'playwright-core';
-import { isLogWriteTemporary, WriteLog } from '../../device/writeLog';
+import { WriteLog } from '../../device/writeLog';
 import type { Platform } from '../../platform';
 import type { PermissionStatus } from '../../platform/permissions';
 import type { PushMessage } from '../../platform/pushMessage';
@@ -32,24 +31,29 @@ import { LocalExternalStorage, NodeFileSystem } from './adapters/storage';
 import { PreviewStoreClient } from './adapters/store';
 import { RecordedSystemChrome } from './adapters/systemChrome';
 import { PreviewUi } from './adapters/ui';
-import { removeLeftovers } from './background/downloadNames';
+import { TemporaryFiles } from './background/temporaryFiles';
 import type { AppWindow } from './browser/appWindow';
 import { RecentCertificateErrors } from './browser/certificateRefusal';
 import { findChromium } from './browser/chromiumExecutable';
 import { shouldRunHeadless } from './browser/headless';
 import { phoneProfile, type Viewport } from './browser/phoneProfile';
 import { launchPreviewApp, type PreviewAppBrowser } from './browser/previewBrowser';
-import { createPreviewCertificate, createPreviewKey, type PreviewCertificate, type PreviewKey } from './browser/previewCertificate';
+import { createPreviewAuthority, type PreviewCertificate } from './browser/previewCertificate';
 import { readTrustFile, type TrustedCertificates } from './browser/trustedCertificates';
 import { chromiumVersionOf, webViewUserAgent } from './browser/userAgent';
 import { openConsoleWindow } from './console/consoleWindow';
 import { DevConsole } from './console/devConsole';
 import { DEFAULT_CONTROL_FILE } from './control/controlFile';
 import { startControlServer, type ControlServer } from './control/controlServer';
+import { serveConformance, type ConformanceService } from './conformance/conformanceService';
+import { demoListenAddress } from './conformance/demoListen';
 import { startDemoService, type RunningService as DemoService } from './demoService';
+import type { PreviewEventListener } from './log/previewEvents';
 import { Terminal } from './log/terminal';
 import { loadPreviewSettings, readPreviewConfig, type PreviewConfig, type PreviewServiceAddress } from './settings/previewSettings';
+import { APP_VERSION } from './settings/projectFiles';
 import { chooseService, type ServiceChoice } from './settings/serviceChoice';
+import { openStorageLocation, type StorageLocation } from './settings/storageLocation';
 import { SignInOutcomes, signInOutcomesFromConfig, type SignInOutcomeSettings } from './settings/signInOutcomes';
 import { loadStoreSettings, type PreviewStoreSettings } from './settings/storeSettings';
 
@@ -70,7 +74,7 @@ export interface PreviewOptions {
   readonly userAgent?: string;
   /** The platform the app believes it runs on; android (the default) writes log files. */
   readonly platform?: OperatingSystem;
-  /** The directory that plays the app's external storage. */
+  /** The directory that plays the app's external storage; the app's private data is kept beside it (see `privateDirOf`). */
   readonly storageDir?: string;
   /** Drop debug messages as a release build does. */
   readonly release?: boolean;
@@ -82,6 +86,8 @@ export interface PreviewOptions {
   readonly viewport?: Viewport;
   /** Keep the terminal log in memory only (tests); also shows no desktop notifications. */
   readonly quiet?: boolean;
+  /** Print the app's debug messages and its label's lines too (the dev console switches it while running). */
+  readonly verbose?: boolean;
   /** Keep the terminal's recent lines in memory for a caller that reads them (`terminal.lines`); default: when quiet. */
   readonly keepTerminalLines?: boolean;
   /** Where the terminal's lines go instead of standard output (benchmarks, tests), quiet or not: whole lines, each ending in a line feed. */
@@ -94,9 +100,17 @@ export interface PreviewOptions {
   readonly controlFile?: string | null;
   /** The dev console on the control endpoint (default on; none without the endpoint): a window beside the app, or its address printed when headless. */
   readonly console?: boolean;
+  /** Hears the preview's events from its first line on, before the page can make a call (the test API). */
+  readonly onEvent?: PreviewEventListener;
+  /** Serve the embedded demo service over plain http (a debug build on a device trusts none of the preview's certificates). */
+  readonly demoHttp?: boolean;
+  /** Where the demo service listens: loopback (the default) or this machine's local-network address. */
+  readonly demoListen?: string;
+  /** The demo service's port (its conformance twin takes the next one); default any free port. */
+  readonly demoPort?: number;
 }
 
-/** The preference store's file, in the storage directory. */
+/** The preference store's file, in the private directory. */
 export const PREFERENCES_FILE = 'preferences.json';
 
 export interface PreviewApp {
@@ -110,8 +124,12 @@ export interface PreviewApp {
   /** The address the app starts at. */
   readonly startUrl: string;
   readonly storageDir: string;
+  /** The app's private data: the stand-ins' state and the notification record, beside the storage directory. */
+  readonly privateDir: string;
   readonly demo: DemoService | null;
-  /** The preview's own certificate (trusted by its browser only), when it serves the demo. */
+  /** The conformance suite on the demo service (none on another service). */
+  readonly conformance: ConformanceService | null;
+  /** The demo service's certificate, issued by this run's own authority (trusted by its browser only). */
   readonly certificate: PreviewCertificate | null;
   readonly pullToRefresh: PreviewPullToRefreshFactory;
   /** The store stand-in: its availability and purchase outcome can be switched while running. */
@@ -140,12 +158,17 @@ interface ChromiumChoice {
   readonly headless: boolean;
 }
 
-/** The storage directory, made if missing and cleared of what an earlier run left behind. */
-async function openStorageDir(setting: string | undefined, terminal: Terminal): Promise<string> {
-  const storageDir = resolve(setting ?? '.preview/external-storage');
-  await mkdir(storageDir, { recursive: true });
-  for (const name of await removeLeftovers(storageDir, isLogWriteTemporary)) terminal.write('preview', `removed ${name}, left behind by an earlier run`);
-  return storageDir;
+/**
+ * The storage directory and its private directory, made if missing, and cleared of the
+ * temporary files an earlier run made, recorded and left behind (only those).
+ */
+async function openStorage(setting: string | undefined, terminal: Terminal): Promise<StorageLocation & { readonly temporaries: TemporaryFiles }> {
+  const location = await openStorageLocation(setting);
+  const temporaries = new TemporaryFiles(location.privateDir);
+  for (const name of await temporaries.removeLeftovers([location.storageDir, location.privateDir])) {
+    terminal.write('preview', `removed ${name}, left behind by an earlier run`);
+  }
+  return { ...location, temporaries };
 }
 
 /** What the flags and the config file ask for: the service, and the certificates to trust. */
@@ -163,22 +186,21 @@ async function readRunSetup(options: PreviewOptions): Promise<RunSetup> {
 }
 
 /**
- * Launches Chromium with the app window, pinned to the trusted certificates and the demo
- * certificate's key, without waiting for it: the service is prepared meanwhile.
+ * Launches Chromium with the app window, trusting the `trusted` certificates besides the public
+ * CAs, without waiting for it: the service is prepared meanwhile.
  */
 function launchBrowser(
   chromium: ChromiumChoice,
   setup: RunSetup,
-  demoKey: PreviewKey | undefined,
+  trusted: readonly string[],
   os: OperatingSystem,
   options: PreviewOptions,
   refused: RecentCertificateErrors,
 ): Promise<PreviewAppBrowser> {
-  const spkiHashes = [...(setup.trusted?.spkiHashes ?? []), ...(demoKey === undefined ? [] : [demoKey.spkiHash])];
   const userAgent = options.userAgent ?? setup.config?.userAgent ?? webViewUserAgent(os, chromiumVersionOf(chromium.executablePath));
   const launching = launchPreviewApp({
     ...chromium,
-    spkiHashes,
+    trusted,
     phone: phoneProfile(os, userAgent, options.viewport),
     onCertificateError: (url, error) => refused.add(url, error),
   });
@@ -196,8 +218,8 @@ interface PreparedService {
   readonly certificate: PreviewCertificate | null;
 }
 
-/** The service's address (starting the demo service on its own certificate when it is the one), and the settings. */
-async function prepareService(setup: RunSetup, demoKey: PreviewKey | undefined, os: OperatingSystem, options: PreviewOptions): Promise<PreparedService> {
+/** The service's address (starting the demo service on its certificate when it is the one), and the settings. */
+async function prepareService(setup: RunSetup, demoCertificate: PreviewCertificate | undefined, os: OperatingSystem, options: PreviewOptions): Promise<PreparedService> {
   const { choice, config } = setup;
   let demo: DemoService | null = null;
   try {
@@ -206,9 +228,11 @@ async function prepareService(setup: RunSetup, demoKey: PreviewKey | undefined, 
     if (choice.kind === 'host') address = { serviceHost: choice.serviceHost };
     else if (choice.kind === 'url') address = { serviceHost: new URL(choice.startUrl).host, serviceUrl: choice.startUrl, allowHttp: choice.allowHttp };
     else {
-      certificate = await createPreviewCertificate(['127.0.0.1', 'localhost'], demoKey);
-      demo = await startDemoService({ certificate, host: '127.0.0.1', port: 0 });
-      address = { serviceHost: new URL(demo.origin).host };
+      if (demoCertificate === undefined && !options.demoHttp) throw new Error('The demo service starts only on the certificate its browser trusts.');
+      certificate = demoCertificate ?? null;
+      demo = await startDemoService({ certificate, host: demoListenAddress(options.demoListen), port: options.demoPort ?? 0, callOnLoad: true });
+      // Plain http: the start page's own address, as a dev server's (--demo-http is the allowance off loopback).
+      address = options.demoHttp ? { serviceHost: new URL(demo.origin).host, serviceUrl: `${demo.origin}/mobile/login`, allowHttp: true } : { serviceHost: new URL(demo.origin).host };
     }
     const settings = await loadPreviewSettings(address, config);
     validateBuildSettings(settings, os);
@@ -228,13 +252,12 @@ interface BackgroundContexts {
 }
 
 /** Builds them; downloads trust what the browser trusts, and each worker starts when the app first uses it. */
-function backgroundContexts(terminal: Terminal, storageDir: string, os: OperatingSystem, options: PreviewOptions, setup: RunSetup, service: PreparedService): BackgroundContexts {
+function backgroundContexts(terminal: Terminal, privateDir: string, os: OperatingSystem, options: PreviewOptions, trusted: readonly string[]): BackgroundContexts {
   const portNames = new PreviewPortNameRegistry();
-  const notifications = new PreviewNotificationCenter(terminal, join(storageDir, NOTIFICATIONS_FILE), !options.quiet);
+  const notifications = new PreviewNotificationCenter(terminal, join(privateDir, NOTIFICATIONS_FILE), !options.quiet);
   // Downloads in the background context trust what the browser trusts, besides the usual roots.
-  const ownCertificates = [service.certificate?.cert, setup.trusted?.pem].filter((pem): pem is string => pem !== undefined);
-  const trustedCertificate = ownCertificates.length === 0 ? null : [...rootCertificates, ...ownCertificates].join('\n');
-  const background = { terminal, registry: portNames, notifications, os, trustedCertificate };
+  const trustedCertificate = trusted.length === 0 ? null : [...rootCertificates, ...trusted].join('\n');
+  const background = { terminal, registry: portNames, notifications, os, trustedCertificate, privateDir };
   return { portNames, notifications, downloads: new PreviewDownloadManager(background), messaging: new PreviewMessaging(background) };
 }
 
@@ -248,6 +271,7 @@ class PreviewResources {
   control: ControlServer | null = null;
   browser: PreviewAppBrowser | null = null;
   platform: Platform | null = null;
+  conformance: ConformanceService | null = null;
 
   constructor(
     private readonly devConsole: DevConsole | null,
@@ -263,6 +287,7 @@ class PreviewResources {
     if (this.platform !== null) await WriteLog.close(this.platform).catch(() => undefined);
     await this.background.downloads.stop().catch(() => undefined);
     await this.background.messaging.stop().catch(() => undefined);
+    await this.conformance?.close().catch(() => undefined);
     await this.demo?.close().catch(() => undefined);
   }
 }
@@ -286,6 +311,8 @@ interface CompositionDeps {
   readonly refused: RecentCertificateErrors;
   readonly os: OperatingSystem;
   readonly storageDir: string;
+  readonly privateDir: string;
+  readonly temporaries: TemporaryFiles;
   readonly service: PreparedService;
   readonly signInOutcomes: SignInOutcomes;
   readonly background: BackgroundContexts;
@@ -294,7 +321,7 @@ interface CompositionDeps {
 
 /** Builds every port of the app's platform: the one place where the preview's adapters are chosen. */
 async function composePlatform(deps: CompositionDeps): Promise<ComposedApp> {
-  const { terminal, browser, os, storageDir, signInOutcomes, background, options } = deps;
+  const { terminal, browser, os, storageDir, privateDir, signInOutcomes, background, options } = deps;
   const { context } = browser;
   let exit: (reason: string) => void = () => undefined;
   const exited = new Promise<string>((done) => (exit = done));
@@ -308,6 +335,7 @@ async function composePlatform(deps: CompositionDeps): Promise<ComposedApp> {
       developerLog,
       serviceOrigin: deps.origin,
       newSecret: () => random.secret(),
+      app: { version: APP_VERSION, platform: os },
       certificateErrorFor: (url) => deps.refused.get(url),
     },
     terminal,
@@ -316,7 +344,7 @@ async function composePlatform(deps: CompositionDeps): Promise<ComposedApp> {
   ui.navigator.renderer = popupRouteRenderer({ context, terminal, onBack: () => void ui.back() });
   const pullToRefresh = new PreviewPullToRefreshFactory(terminal);
   const store = new PreviewStoreClient(deps.service.storeSettings, terminal, os, () => random.secret());
-  const auth = await PreviewFirebaseAuth.open({ storageDir, terminal, random, apple: new PreviewAppleSignIn(terminal, signInOutcomes), outcomes: signInOutcomes });
+  const auth = await PreviewFirebaseAuth.open({ privateDir, terminal, random, apple: new PreviewAppleSignIn(terminal, signInOutcomes), outcomes: signInOutcomes });
   const unhandled = new TerminalUnhandled(terminal);
   const filePicker = new PreviewFilePicker(context, terminal);
   const platform: Platform = {
@@ -340,12 +368,35 @@ async function composePlatform(deps: CompositionDeps): Promise<ComposedApp> {
     messagePorts: new PreviewMessagePorts(unhandled),
     pullToRefresh,
     externalStorage: new LocalExternalStorage(storageDir),
-    files: new NodeFileSystem(terminal.events),
+    files: new NodeFileSystem(terminal.events, deps.temporaries),
     store,
-    preferences: new FilePreferences(join(storageDir, PREFERENCES_FILE), terminal),
+    preferences: new FilePreferences(join(privateDir, PREFERENCES_FILE), terminal),
     filePicker,
   };
   return { platform, ui, random, pullToRefresh, store, filePicker, exited, exit };
+}
+
+/** The conformance suite, where the demo service is the one shown; its foreign twin beside it. */
+function conformanceOn(
+  service: PreparedService,
+  terminal: Terminal,
+  privateDir: string,
+  signInOutcomes: SignInOutcomes,
+  app: ComposedApp,
+  options: PreviewOptions,
+): Promise<ConformanceService | null> {
+  if (service.demo === null) return Promise.resolve(null);
+  return serveConformance({
+    demo: service.demo,
+    certificate: service.certificate,
+    host: demoListenAddress(options.demoListen),
+    foreignPort: options.demoPort === undefined ? 0 : options.demoPort + 1,
+    terminal,
+    reportsDir: join(privateDir, 'conformance'),
+    signInOutcomes,
+    store: app.store,
+    filePicker: app.filePicker,
+  });
 }
 
 /** Runs the app's own start-up on the platform and waits for its main web view. */
@@ -361,7 +412,10 @@ async function startApp(app: ComposedApp): Promise<PlaywrightWebViewController> 
 }
 
 /** Tells the developer what the run shows, what it trusts and where it writes. */
-function describeRun(terminal: Terminal, run: { origin: string; startUrl: string; setup: RunSetup; service: PreparedService; storageDir: string; signInOutcomes: SignInOutcomes }): void {
+function describeRun(
+  terminal: Terminal,
+  run: { origin: string; startUrl: string; setup: RunSetup; service: PreparedService; storageDir: string; privateDir: string; signInOutcomes: SignInOutcomes },
+): void {
   const { origin, startUrl, setup, storageDir } = run;
   terminal.write('preview', `service ${origin}${run.service.demo ? ' (embedded demo service)' : ''}, start page ${startUrl}`);
   if (setup.choice.kind === 'url' && setup.choice.allowHttp) {
@@ -371,7 +425,7 @@ function describeRun(terminal: Terminal, run: { origin: string; startUrl: string
   for (const description of setup.trusted?.descriptions ?? []) {
     terminal.write('preview', `--trust-cert ${setup.trusted?.file}: this preview's browser (only) trusts ${description}`);
   }
-  terminal.write('preview', `external storage directory ${storageDir}`);
+  terminal.write('preview', `external storage directory ${storageDir}; the app's private data in ${run.privateDir}`);
   terminal.write('preview', `sign-in stand-ins: ${run.signInOutcomes.describe()}`);
 }
 
@@ -396,9 +450,12 @@ async function startControl(
   if (controlFile === null) return null;
   const token = app.random.secret();
   const newMessageId = () => `preview-${app.random.secret().slice(0, 10)}`;
-  const routes = devConsole?.routes(token, { ui: app.ui, signInOutcomes, store: app.store, push, newMessageId });
-  const control = await startControlServer({ file: resolve(controlFile), token, push, newId: newMessageId, routes });
-  terminal.write('preview', `control endpoint ${control.url} (announced in ${control.file}; try \`npm run preview -- push --title Hi --body There\`)`);
+  const routes = devConsole?.routes(token, { ui: app.ui, signInOutcomes, store: app.store, push, newMessageId, terminal });
+  // The default file is shared by every preview of a checkout: one started beside a running one takes a file of its own.
+  const ifTaken = options.controlFile === undefined ? 'another' : 'refuse';
+  const control = await startControlServer({ file: resolve(controlFile), token, push, newId: newMessageId, routes, ifTaken });
+  const choose = control.file === resolve(controlFile) ? '' : ` --pid ${process.pid}`;
+  terminal.write('preview', `control endpoint ${control.url} (announced in ${control.file}; try \`npm run preview -- push${choose} --title Hi --body There\`)`);
   return control;
 }
 
@@ -429,18 +486,21 @@ async function openConsole(
 
 /** Starts the preview: the demo service (unless a real host is given), Chromium, and the app's core. */
 export async function startPreview(options: PreviewOptions = {}): Promise<PreviewApp> {
-  const terminal = new Terminal(options.terminalOutput ?? (options.quiet ? null : undefined), options.keepTerminalLines ?? options.quiet === true);
+  const terminal = new Terminal(options.terminalOutput ?? (options.quiet ? null : undefined), options.keepTerminalLines ?? options.quiet === true, options.verbose === true);
+  if (options.onEvent) terminal.events.subscribe(options.onEvent);
   const chromium: ChromiumChoice = { executablePath: findChromium(options.chromium), headless: shouldRunHeadless(options.headless) };
-  const storageDir = await openStorageDir(options.storageDir, terminal);
+  const { storageDir, privateDir, temporaries } = await openStorage(options.storageDir, terminal);
   const devConsole = options.console !== false && options.controlFile !== null ? new DevConsole(terminal.events, storageDir) : null;
   const setup = await readRunSetup(options);
   const os = options.platform ?? 'android';
   const refused = new RecentCertificateErrors();
-  // The demo certificate's key comes first: Chromium is pinned to it, and is launched while the
-  // certificate, the demo service and the settings are made (until it is up, this process waits).
-  const demoKey = setup.choice.kind === 'demo' ? createPreviewKey() : undefined;
-  const launching = launchBrowser(chromium, setup, demoKey, os, options, refused);
-  const service = await prepareService(setup, demoKey, os, options).catch(async (error: unknown) => {
+  // The demo service's certificate comes first, from an authority of this run whose key is gone
+  // once it is signed. Chromium is launched trusting that authority and the --trust-cert
+  // certificates while the demo service and the settings are made (until it is up, this process waits).
+  const demoCertificate = setup.choice.kind === 'demo' && !options.demoHttp ? createPreviewAuthority().issue([...new Set(['127.0.0.1', 'localhost', demoListenAddress(options.demoListen)])]) : undefined;
+  const trusted = [...(setup.trusted?.certificates ?? []), ...(demoCertificate === undefined ? [] : [demoCertificate.authority])];
+  const launching = launchBrowser(chromium, setup, trusted, os, options, refused);
+  const service = await prepareService(setup, demoCertificate, os, options).catch(async (error: unknown) => {
     await launching.then((started) => started.close()).catch(() => undefined);
     throw error;
   });
@@ -449,15 +509,16 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const { address } = service;
   const startUrl = address.serviceUrl ?? startRequest(address.serviceHost).url;
   const origin = address.serviceUrl === undefined ? serviceOrigin(address.serviceHost) : new URL(address.serviceUrl).origin;
-  const background = backgroundContexts(terminal, storageDir, os, options, setup, service);
+  const background = backgroundContexts(terminal, privateDir, os, options, trusted);
   const started = new PreviewResources(devConsole, background, service.demo);
   try {
     const browser = await launching;
     started.browser = browser;
-    const app = await composePlatform({ terminal, browser, origin, refused, os, storageDir, service, signInOutcomes, background, options });
+    const app = await composePlatform({ terminal, browser, origin, refused, os, storageDir, privateDir, temporaries, service, signInOutcomes, background, options });
     started.platform = app.platform;
+    started.conformance = await conformanceOn(service, terminal, privateDir, signInOutcomes, app, options);
     const controller = await startApp(app);
-    describeRun(terminal, { origin, startUrl, setup, service, storageDir, signInOutcomes });
+    describeRun(terminal, { origin, startUrl, setup, service, storageDir, privateDir, signInOutcomes });
     const push: Push = (message, appState = 'background') => background.messaging.deliver(message, appState);
     started.control = await startControl(options, terminal, devConsole, app, signInOutcomes, push);
     const devConsoleAccess = await openConsole(terminal, devConsole, started.control, chromium, controller.page);
@@ -474,7 +535,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       serviceOrigin: origin,
       startUrl,
       storageDir,
+      privateDir,
       demo: service.demo,
+      conformance: started.conformance,
       certificate: service.certificate,
       pullToRefresh: app.pullToRefresh,
       store: app.store,

@@ -8,6 +8,8 @@ export interface AppWindowLaunch {
   readonly headless: boolean;
   /** Chromium switches besides `--app` (size and place the window with `--window-size` and `--window-position`). */
   readonly args: readonly string[];
+  /** The environment Chromium starts in, when not this process's own. */
+  readonly env?: Readonly<Record<string, string | undefined>>;
   /** The window's title until its page has one. */
   readonly title: string;
   /** Context options besides the unemulated viewport and the certificate checks, which are fixed. */
@@ -40,6 +42,7 @@ export async function launchAppWindow(launch: AppWindowLaunch): Promise<AppWindo
     executablePath: launch.executablePath,
     headless: launch.headless,
     args: [...launch.args, `--app=${appWindowStart(launch.title)}`],
+    env: launch.env,
     // Playwright opens about:blank in a tab of its own; the app window is the only start page.
     ignoreDefaultArgs: ['about:blank'],
     // The page area follows the window: no emulated viewport.

@@ -14,6 +14,41 @@ const PHONE_SCALE_FACTOR = 2.625;
 const IPHONE_VIEWPORT = { width: 393, height: 852 } as const;
 const IPHONE_SCALE_FACTOR = 3;
 
+/** The platforms whose phones the preview imitates: their web views' user agents, sizes and densities. */
+export type PhonePlatform = 'android' | 'ios';
+export const PHONE_PLATFORMS: readonly PhonePlatform[] = ['android', 'ios'];
+
+/** A phone size of a platform, in CSS pixels and density, always portrait. */
+export interface PhonePreset {
+  readonly id: string;
+  readonly label: string;
+  readonly viewport: Viewport;
+  readonly deviceScaleFactor: number;
+}
+
+function preset(id: string, name: string, viewport: Viewport, deviceScaleFactor: number): PhonePreset {
+  return { id, label: `${name} ${viewport.width}×${viewport.height} @${deviceScaleFactor}`, viewport, deviceScaleFactor };
+}
+
+/** The phone sizes the dev console switches between, per platform; the first is the platform's default. */
+export const PHONE_PRESETS: Readonly<Record<PhonePlatform, readonly PhonePreset[]>> = {
+  android: [
+    preset('android-large', 'Large Android', PHONE_VIEWPORT, PHONE_SCALE_FACTOR),
+    preset('android-compact', 'Compact Android', { width: 360, height: 800 }, 3),
+    preset('android-small', 'Small Android', { width: 360, height: 640 }, 2),
+  ],
+  ios: [
+    preset('iphone', 'iPhone', IPHONE_VIEWPORT, IPHONE_SCALE_FACTOR),
+    preset('iphone-se', 'iPhone SE', { width: 375, height: 667 }, 2),
+    preset('iphone-pro-max', 'iPhone Pro Max', { width: 430, height: 932 }, 3),
+  ],
+};
+
+/** The phone platform whose web view the app runs in on `os`: an iPhone for ios, an Android phone everywhere else. */
+export function phonePlatformOf(os: OperatingSystem): PhonePlatform {
+  return os === 'ios' ? 'ios' : 'android';
+}
+
 /** What the app's window imitates: the page size in CSS pixels, the density, the web view's user agent. */
 export interface PhoneProfile {
   readonly viewport: Viewport;
@@ -24,12 +59,8 @@ export interface PhoneProfile {
 
 /** The phone of a platform: an iPhone for ios, a large Android phone everywhere else. */
 export function phoneProfile(os: OperatingSystem, userAgent: string | null, viewport?: Viewport): PhoneProfile {
-  const ios = os === 'ios';
-  return {
-    viewport: viewport ?? (ios ? IPHONE_VIEWPORT : PHONE_VIEWPORT),
-    deviceScaleFactor: ios ? IPHONE_SCALE_FACTOR : PHONE_SCALE_FACTOR,
-    userAgent,
-  };
+  const first = PHONE_PRESETS[phonePlatformOf(os)][0] as PhonePreset;
+  return { viewport: viewport ?? first.viewport, deviceScaleFactor: first.deviceScaleFactor, userAgent };
 }
 
 /** Reads "WIDTHxHEIGHT" in CSS pixels, e.g. "360x740" for a smaller phone or a laptop's screen. */
@@ -44,9 +75,20 @@ export function parseViewport(text: string): Viewport {
 }
 
 const phoneProfiles = new WeakMap<BrowserContext, PhoneProfile>();
+/** The user agent each preview context was launched with (its pages send it unless told otherwise). */
+const launchUserAgents = new WeakMap<BrowserContext, string | null>();
+/** The session that holds each page's phone emulation (an override lasts while its session is attached). */
+const emulations = new WeakMap<Page, Promise<CDPSession>>();
+/** The pages whose user agent their emulation session overrides. */
+const userAgentOverridden = new WeakSet<Page>();
 
-/** Records the phone a preview context imitates, for the windows it opens besides the app window. */
+/**
+ * Records the phone a preview context imitates, for the windows it opens besides the app window;
+ * the first one recorded is the one it was launched with. The dev console records a new one
+ * when it switches the phone.
+ */
 export function rememberPhoneProfile(context: BrowserContext, phone: PhoneProfile): void {
+  if (!launchUserAgents.has(context)) launchUserAgents.set(context, phone.userAgent);
   phoneProfiles.set(context, phone);
 }
 
@@ -55,13 +97,29 @@ export function phoneProfileOf(context: BrowserContext): PhoneProfile | undefine
   return phoneProfiles.get(context);
 }
 
+/** The session that holds the phone emulation of `page`, made on first use and kept for the page's life. */
+export function emulationSession(page: Page): Promise<CDPSession> {
+  let session = emulations.get(page);
+  if (session === undefined) {
+    session = page.context().newCDPSession(page);
+    emulations.set(page, session);
+  }
+  return session;
+}
+
+/** Whether `page` imitates the phone (the app window and the windows the app opens do). */
+export function emulatesPhone(page: Page): boolean {
+  return emulations.has(page);
+}
+
 /**
  * Lays a page out as on the phone: the viewport, the density, mobile layout (the page's viewport
- * meta tag, overlay scrollbars) and a portrait screen. The override lasts while the returned
- * session stays attached, that is, for the page's life.
+ * meta tag, overlay scrollbars) and a portrait screen, whichever phone it imitated before; and
+ * the phone's user agent where it is not the one its context was launched with. The override
+ * lasts while the returned session stays attached, that is, for the page's life.
  */
 export async function emulatePhone(page: Page, phone: PhoneProfile): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
+  const cdp = await emulationSession(page);
   const { width, height } = phone.viewport;
   await cdp.send('Emulation.setDeviceMetricsOverride', {
     width,
@@ -72,6 +130,14 @@ export async function emulatePhone(page: Page, phone: PhoneProfile): Promise<CDP
     screenHeight: height,
     screenOrientation: { angle: 0, type: 'portraitPrimary' },
   });
+  const launched = launchUserAgents.get(page.context());
+  if (launched !== undefined && (phone.userAgent !== launched || userAgentOverridden.has(page))) {
+    // An empty override gives the page its context's own user agent back.
+    const userAgent = phone.userAgent === launched ? '' : (phone.userAgent ?? '');
+    await cdp.send('Emulation.setUserAgentOverride', { userAgent });
+    if (userAgent === '') userAgentOverridden.delete(page);
+    else userAgentOverridden.add(page);
+  }
   return cdp;
 }
 

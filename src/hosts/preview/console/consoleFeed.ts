@@ -41,7 +41,7 @@ export const DEFAULT_FEED_LIMITS: FeedLimits = {
  * How long the messages of a moment wait to be sent, all in one write to each console: at a
  * thousand calls a second, one write per message would cost the preview more than the calls.
  */
-export const FEED_FLUSH_MS = 25;
+export const FEED_FLUSH_MS = 100;
 
 /** A download as the console shows it. */
 export interface DownloadEntry {

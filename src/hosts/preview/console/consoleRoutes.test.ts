@@ -18,11 +18,22 @@ const controls: ConsoleControls = {
   setStoreOutcome: unused,
   push: unused,
   newMessageId: unused,
+  backLeaves: unused,
+  call: unused,
+  replay: unused,
+  callDetail: unused,
+  setDevice: unused,
+  openDevTools: unused,
+  setVerbose: unused,
+  setScreen: unused,
 };
 
 describe('console routes', () => {
   test.each<[string, unknown, string | null]>([
-    ['back', { action: 'back' }, null],
+    ['back', { action: 'back', confirmed: false }, null],
+    ['back, said to leave the app', { action: 'back', confirmed: true }, null],
+    ['the terminal verbose', { action: 'verbose', verbose: true }, null],
+    ['verbose not a boolean', { action: 'verbose', verbose: 1 }, 'verbose must be true or false'],
     ['a sign-in outcome', { action: 'signIn', provider: 'google', outcome: 'cancel' }, null],
     ['a store outcome', { action: 'storeOutcome', outcome: 'error' }, null],
     ['an unknown provider', { action: 'signIn', provider: 'github', outcome: 'cancel' }, 'provider must be one of google, facebook, apple'],

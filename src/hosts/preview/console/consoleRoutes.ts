@@ -1,30 +1,49 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { PushMessage } from '../../../platform/pushMessage';
 import type { PushDelivery } from '../adapters/messaging';
+import type { ScreenArea } from '../browser/devTools';
+import { deviceChangeOf, type DeviceChange, type DeviceState } from '../browser/liveDevice';
 import { pushMessageOf, type PushRequest } from '../control/pushRequest';
 import { readBody, type RouteSet } from '../control/controlServer';
 import { isSignInOutcome, SIGN_IN_PROVIDERS, type SignInOutcome, type SignInProvider } from '../settings/signInOutcomes';
 import { STORE_OUTCOMES, type StoreOutcome } from '../settings/storeSettings';
+import type { CallDetail } from './callDetails';
 import type { ConsoleAuth, ConsoleSession } from './consoleAuth';
 import type { ConsoleFeed } from './consoleFeed';
 import { CONSOLE_STYLE, consolePage, refusalPage } from './consolePage';
+import { pageCallOf, type PageCallOutcome } from './pageCall';
 import { readStorageFile, StorageFileRefused } from './storageFiles';
 
 /** What the console's buttons and forms do: the same as the terminal's keys and the push subcommand. */
 export interface ConsoleControls {
   back(): Promise<void>;
+  /** Whether the back key now would make the app leave (and so end the preview). */
+  backLeaves(): Promise<boolean>;
   refresh(): Promise<void>;
   setSignInOutcome(provider: SignInProvider, outcome: SignInOutcome): void;
   setStoreAvailable(available: boolean): void;
   setStoreOutcome(outcome: StoreOutcome): void;
   push(message: PushMessage, appState: 'background' | 'foreground'): Promise<PushDelivery>;
   newMessageId(): string;
+  /** Calls a handler in the app's page, as the page would. */
+  call(name: string, args: readonly unknown[]): Promise<PageCallOutcome>;
+  /** Makes a listed call again in the app's page, with its arguments as the page sent them; null when it is no longer kept. */
+  replay(seq: number): Promise<PageCallOutcome> | null;
+  /** A listed call whole, masked; undefined when it is no longer kept. */
+  callDetail(seq: number): CallDetail | undefined;
+  setDevice(change: DeviceChange): Promise<DeviceState>;
+  /** Opens DevTools for the app's page, placed within `screen` (the console's screen) where it is given. */
+  openDevTools(screen: ScreenArea | null): Promise<unknown>;
+  /** The screen's work area as the console's page sees it, for placing DevTools windows. */
+  setScreen(screen: ScreenArea): void;
+  setVerbose(verbose: boolean): void;
 }
 
 /** A console button's request. */
 export type ConsoleAction =
-  | { readonly action: 'back' }
+  | { readonly action: 'back'; readonly confirmed: boolean }
   | { readonly action: 'refresh' }
+  | { readonly action: 'verbose'; readonly verbose: boolean }
   | { readonly action: 'signIn'; readonly provider: SignInProvider; readonly outcome: SignInOutcome }
   | { readonly action: 'storeAvailable'; readonly available: boolean }
   | { readonly action: 'storeOutcome'; readonly outcome: StoreOutcome };
@@ -35,8 +54,12 @@ export function consoleActionOf(body: unknown): ConsoleAction {
   const r = body as Record<string, unknown>;
   switch (r.action) {
     case 'back':
+      return { action: 'back', confirmed: r.confirmed === true };
     case 'refresh':
       return { action: r.action };
+    case 'verbose':
+      if (typeof r.verbose !== 'boolean') throw new Error('verbose must be true or false');
+      return { action: 'verbose', verbose: r.verbose };
     case 'signIn':
       if (!(SIGN_IN_PROVIDERS as readonly unknown[]).includes(r.provider)) throw new Error(`provider must be one of ${SIGN_IN_PROVIDERS.join(', ')}`);
       if (!isSignInOutcome(r.outcome)) throw new Error('outcome is no sign-in outcome');
@@ -81,6 +104,18 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The screen's work area a console sends with its request to open DevTools, or null. */
+function screenAreaOf(body: unknown): ScreenArea | null {
+  const screen = (body as { screen?: unknown } | null)?.screen;
+  if (screen === undefined || screen === null) return null;
+  const r = screen as Record<string, unknown>;
+  const numbers = [r.left, r.top, r.width, r.height];
+  if (!numbers.every((n) => typeof n === 'number' && Number.isFinite(n)) || (r.width as number) <= 0 || (r.height as number) <= 0) {
+    throw new Error('screen must hold the left, top, width and height of the screen\'s work area');
+  }
+  return { left: r.left as number, top: r.top as number, width: r.width as number, height: r.height as number };
+}
+
 /** What anyone may fetch: the page's skeleton, style and script, which hold nothing of the preview's state. */
 const PUBLIC_PATHS = new Set(['/console', '/console/', '/console/console.css', '/console/console.js']);
 
@@ -93,6 +128,20 @@ const PUBLIC_PATHS = new Set(['/console', '/console/', '/console/console.css', '
  */
 export function consoleRoutes(deps: ConsoleRouteDeps): RouteSet {
   const { auth, feed, controls } = deps;
+  /** The requests with a JSON body, by path. */
+  const BODY_ROUTES: Readonly<Record<string, (body: unknown, res: ServerResponse) => Promise<void>>> = {
+    '/console/action': act,
+    '/console/push': pushFrom,
+    '/console/call': (body, res) => answer(res, () => pageCallOf(body), ({ name, args }) => controls.call(name, args)),
+    '/console/replay': replay,
+    '/console/device': (body, res) => answer(res, () => deviceChangeOf(body), (change) => controls.setDevice(change)),
+    '/console/devtools': devTools,
+    '/console/screen': (body, res) =>
+      answer(res, () => screenAreaOf(body), async (screen) => {
+        if (screen !== null) controls.setScreen(screen);
+        return { screen };
+      }),
+  };
   return (req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname !== '/console' && !url.pathname.startsWith('/console/')) return false;
@@ -162,6 +211,12 @@ export function consoleRoutes(deps: ConsoleRouteDeps): RouteSet {
       case '/console/events':
         events(session, res);
         return;
+      case '/console/call': {
+        const detail = controls.callDetail(Number(url.searchParams.get('seq')));
+        if (detail === undefined) json(res, 410, { error: 'this call is no longer kept (only the most recent calls are)' });
+        else json(res, 200, detail);
+        return;
+      }
       case '/console/file':
         readStorageFile(deps.storageDir, url.searchParams.get('path') ?? '').then(
           (content) => json(res, 200, content),
@@ -197,7 +252,8 @@ export function consoleRoutes(deps: ConsoleRouteDeps): RouteSet {
       else json(res, 200, { ended: auth.revokeAll() });
       return;
     }
-    if (path !== '/console/action' && path !== '/console/push') {
+    const handle = BODY_ROUTES[path];
+    if (handle === undefined) {
       json(res, 404, { error: 'no such console route' });
       return;
     }
@@ -210,10 +266,32 @@ export function consoleRoutes(deps: ConsoleRouteDeps): RouteSet {
           json(res, 400, { error: 'the body is not JSON' });
           return;
         }
-        if (path === '/console/push') await pushFrom(body, res);
-        else await act(body, res);
+        await handle(body, res);
       })
       .catch((error: unknown) => json(res, 500, { error: errorMessage(error) }));
+  }
+
+  /** Runs a request whose body `read` reads (answering 400 with what it throws), answering what `run` gives. */
+  async function answer<T>(res: ServerResponse, read: () => T, run: (request: T) => Promise<unknown>): Promise<void> {
+    let request: T;
+    try {
+      request = read();
+    } catch (error) {
+      json(res, 400, { error: errorMessage(error) });
+      return;
+    }
+    json(res, 200, await run(request));
+  }
+
+  async function replay(body: unknown, res: ServerResponse): Promise<void> {
+    const seq = (body as { seq?: unknown } | null)?.seq;
+    const replayed = typeof seq === 'number' ? controls.replay(seq) : null;
+    if (replayed === null) json(res, 410, { error: 'this call is no longer kept, or never reached the app' });
+    else json(res, 200, await replayed);
+  }
+
+  function devTools(body: unknown, res: ServerResponse): Promise<void> {
+    return answer(res, () => screenAreaOf(body), async (screen) => ({ bounds: await controls.openDevTools(screen) }));
   }
 
   async function pushFrom(body: unknown, res: ServerResponse): Promise<void> {
@@ -238,7 +316,14 @@ export function consoleRoutes(deps: ConsoleRouteDeps): RouteSet {
     }
     switch (action.action) {
       case 'back':
+        if (!action.confirmed && (await controls.backLeaves())) {
+          json(res, 409, { leaves: true, error: 'the back key on the start page makes the app leave, which ends the preview' });
+          return;
+        }
         await controls.back();
+        break;
+      case 'verbose':
+        controls.setVerbose(action.verbose);
         break;
       case 'refresh':
         await controls.refresh();

@@ -47,7 +47,7 @@ async function boundsOf(page: Page): Promise<WindowBounds | null> {
 export async function openConsoleWindow(address: string, options: ConsoleWindowOptions): Promise<AppWindow> {
   const beside = options.beside === undefined ? null : await boundsOf(options.beside);
   const size = { width: CONSOLE_WINDOW.width, height: beside?.height ?? CONSOLE_WINDOW.height };
-  const args = previewBrowserArgs({ headless: options.headless, spkiHashes: [], viewport: size, appWindow: true });
+  const args = previewBrowserArgs({ headless: options.headless, viewport: size, appWindow: true });
   if (beside !== null) args.push(`--window-position=${beside.left + beside.width + GAP},${beside.top}`);
   const window = await launchAppWindow({ executablePath: options.executablePath, headless: options.headless, args, title: 'Dev console' });
   try {

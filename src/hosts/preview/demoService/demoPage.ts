@@ -9,6 +9,9 @@ import type { AppBridgeHandlerName, HandlerArguments, HandlerResult } from 'vask
 /** The name under which the demo page's helper is reachable from outside (tests, the console). */
 export const DEMO_HELPER_NAME = 'demoPage';
 
+/** The attribute of the start page's `<main>` that asks for the page's one call as it loads. */
+export const CALL_ON_LOAD_ATTRIBUTE = 'data-call-on-load';
+
 /** What the page shows instead of a token value. */
 export const PAGE_TOKEN_MASK = '(masked)';
 

@@ -1,5 +1,5 @@
 import { escapeHtml, htmlDocument } from './html';
-import { DEMO_HELPER_NAME } from './demoPage';
+import { CALL_ON_LOAD_ATTRIBUTE, DEMO_HELPER_NAME } from './demoPage';
 import { PAGE_SCRIPTS } from './pageScripts.generated';
 import type { DemoSection } from './section';
 
@@ -39,15 +39,23 @@ function sectionScript(section: DemoSection): string {
   ].join('\n');
 }
 
+export interface LoginPageOptions {
+  /**
+   * Whether the page asks "isFlutter" once as it loads, as a service's page does to learn that it
+   * runs inside the app: a run in which nobody clicks (a headless one) shows the bridge at work.
+   */
+  readonly callOnLoad?: boolean;
+}
+
 /** The demo service's "/mobile/login" page: bridge status, the sections in order, the results log. */
-export function renderLoginPage(sections: readonly DemoSection[]): string {
+export function renderLoginPage(sections: readonly DemoSection[], options: LoginPageOptions = {}): string {
   checkSections(sections);
   const body = [
     '<header>',
     '<h1>Demo service</h1>',
     '<p class="status" id="bridge-status" data-state="unknown">Checking for the app bridge\u2026</p>',
     '</header>',
-    '<main>',
+    options.callOnLoad ? `<main ${CALL_ON_LOAD_ATTRIBUTE}>` : '<main>',
     ...sections.map(sectionMarkup),
     '<section class="card" id="results">',
     '<h2>Results</h2>',

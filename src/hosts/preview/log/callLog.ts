@@ -4,7 +4,8 @@ import { nameForLog } from '../../../bridge/nameForLog';
 import { maskJsonPrefix } from '../../../text/maskSecrets';
 import type { BridgeCallEvent } from './previewEvents';
 
-const SECRET_KEY = /token|secret|password|receipt|verification|credential|nonce|authorization|cookie/i;
+/** Member names whose values the log and the console mask. */
+export const SECRET_KEY = /token|secret|password|receipt|verification|credential|nonce|authorization|cookie/i;
 const MAX_SHOWN = 240;
 
 /**
@@ -64,5 +65,13 @@ function shownResult(outcome: LoggedOutcome): string {
 
 /** The event of a finished bridge call, masked like its terminal line. */
 export function bridgeCallEvent(name: string, argsJson: string, outcome: LoggedOutcome, durationMs: number): BridgeCallEvent {
-  return { type: 'call', name, args: maskJsonText(argsJson).replace(/^\[|\]$/g, ''), outcome: outcome.kind, result: shownResult(outcome), durationMs };
+  return {
+    type: 'call',
+    name,
+    args: maskJsonText(argsJson).replace(/^\[|\]$/g, ''),
+    outcome: outcome.kind,
+    result: shownResult(outcome),
+    durationMs,
+    unmasked: { argsJson, resultJson: outcome.kind === 'value' ? outcome.json : null },
+  };
 }

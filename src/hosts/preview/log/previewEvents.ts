@@ -6,10 +6,25 @@ export interface BridgeCallEvent {
   readonly type: 'call';
   readonly name: string;
   readonly args: string;
-  readonly outcome: BridgeOutcome['kind'];
-  /** The masked result (value), or `code: message` (failure); empty for "no handler". */
+  /** The outcome's kind; "dropped" where the answer never reached the page (its document was gone). */
+  readonly outcome: BridgeOutcome['kind'] | 'dropped';
+  /** The masked result (value), `code: message` (failure) or `reason: …` (dropped); empty for "no handler". */
   readonly result: string;
   readonly durationMs: number;
+  /**
+   * The argument array's JSON text and the value's JSON text (null for any other outcome) as the
+   * page sent and got them, not masked: for the dev console's view of one call, which masks what
+   * it shows. Nothing prints them.
+   */
+  readonly unmasked: { readonly argsJson: string; readonly resultJson: string | null };
+}
+
+/** A call the page script refused itself (it never reached a handler), with the failure the page got. */
+export interface RefusedCallEvent {
+  readonly type: 'refused-call';
+  readonly name: string;
+  readonly code: string;
+  readonly message: string;
 }
 
 /**
@@ -18,8 +33,15 @@ export interface BridgeCallEvent {
  * across threads and to the console as JSON).
  */
 export type PreviewEvent =
-  | { readonly type: 'log'; readonly category: TerminalCategory; readonly text: string }
+  | {
+      readonly type: 'log';
+      readonly category: TerminalCategory;
+      readonly text: string;
+      /** The terminal did not print the line: a debug message or the label's repetition of one, printed only when verbose. */
+      readonly quiet?: true;
+    }
   | BridgeCallEvent
+  | RefusedCallEvent
   | { readonly type: 'label'; readonly text: string }
   /** A file of the storage directory was written, renamed or removed by the app. */
   | { readonly type: 'file'; readonly path: string }

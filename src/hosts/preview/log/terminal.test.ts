@@ -107,4 +107,35 @@ describe('the terminal log', () => {
     unkept.flush();
     expect(writes.at(-1)).toBe('[bridge] (this line could not be made: broken)\nstill printed\n');
   });
+
+  test("prints a debug message, and the console line repeating it (the label's), only when verbose; keeps and publishes them either way", () => {
+    const { terminal, printed } = printingTerminal();
+    const heard: string[] = [];
+    terminal.events.subscribe((event) => {
+      if (event.type === 'log') heard.push(`${event.category}${event.quiet ? ' (not printed)' : ''} ${event.text}`);
+    });
+    const setLabel = (text: string) => {
+      terminal.write('debug', text);
+      terminal.write('console', text);
+    };
+    setLabel('Call JavaScriptHandler: isFlutter');
+    terminal.write('bridge', 'isFlutter() → true (0.1 ms)');
+    // The app's own console line is printed, also when it follows another debug message.
+    terminal.write('debug', 'webLog.txt');
+    terminal.write('console', 'webLog : hello');
+    // A console line that repeats an older debug message is no repetition.
+    terminal.write('debug', 'same');
+    terminal.write('preview', 'between');
+    terminal.write('console', 'same');
+    terminal.flush();
+    expect(printed).toEqual(['[bridge] isFlutter() → true (0.1 ms)', 'webLog : hello', '[preview] between', 'same']);
+    expect(terminal.texts('console')).toEqual(['Call JavaScriptHandler: isFlutter', 'webLog : hello', 'same']);
+    expect(heard.slice(0, 4)).toEqual(['debug (not printed) Call JavaScriptHandler: isFlutter', 'console (not printed) Call JavaScriptHandler: isFlutter', 'bridge isFlutter() → true (0.1 ms)', 'debug (not printed) webLog.txt']);
+    expect(heard).toHaveLength(8);
+
+    terminal.verbose = true;
+    setLabel('consumReceipt\nhello');
+    terminal.flush();
+    expect(printed.slice(4)).toEqual(['[debug] consumReceipt\\nhello', 'consumReceipt\\nhello']);
+  });
 });

@@ -12,12 +12,19 @@ function madeText(make: () => string): string {
   }
 }
 
-/** What the preview tells the developer in its terminal, kept in memory too where tests read it. */
+/**
+ * What the preview tells the developer in its terminal, kept in memory too where tests read it.
+ * A bridge call says itself once, in its "[bridge]" line: the app's debug messages, and the
+ * console line with which the app's `setLabel` repeats the debug message it just logged (the
+ * label's text), are printed only when the terminal is verbose. Kept and published either way.
+ */
 export class Terminal {
   /** The preview's event seam: each line is published there too, beside the events of the adapters. */
   readonly events = new PreviewEvents();
   private readonly kept = new KeptLines();
   private readonly printer: BatchedPrinter | null;
+  /** The text of the line just written, when it was a debug message: a console line repeating it is the label's. */
+  private lastDebug: string | null = null;
 
   /**
    * `keep`: whether written lines stay in `lines` for a caller that reads them (tests). Where
@@ -27,6 +34,8 @@ export class Terminal {
   constructor(
     sink: TerminalSink | null = (text) => process.stdout.write(text),
     private readonly keep = true,
+    /** Whether debug messages and the label's lines are printed too (`--verbose`; the dev console switches it). */
+    public verbose = false,
   ) {
     this.printer = sink === null ? null : new BatchedPrinter(sink);
   }
@@ -44,8 +53,16 @@ export class Terminal {
   write(category: TerminalCategory, text: string): void {
     const line = { category, text: cutLine(text) };
     if (this.keep) this.kept.add(line);
-    this.printer?.add(line);
-    this.events.publish(() => ({ type: 'log', category, text }));
+    const printed = this.printed(category, text);
+    if (printed) this.printer?.add(line);
+    this.events.publish(() => (printed ? { type: 'log', category, text } : { type: 'log', category, text, quiet: true }));
+  }
+
+  /** Whether a line written now is printed: not a debug message or the label's repetition of one, unless verbose. */
+  private printed(category: TerminalCategory, text: string): boolean {
+    const label = category === 'console' && text === this.lastDebug;
+    this.lastDebug = category === 'debug' ? text : null;
+    return this.verbose || (category !== 'debug' && !label);
   }
 
   /**
@@ -62,7 +79,9 @@ export class Terminal {
     }
     let text: string | undefined;
     const made = () => (text ??= madeText(make));
-    this.printer?.add(() => ({ category, text: cutLine(made()) }));
+    // Only bridge calls' lines are made later: never a label's, and never a debug message.
+    this.lastDebug = null;
+    if (this.verbose || category !== 'debug') this.printer?.add(() => ({ category, text: cutLine(made()) }));
     this.events.publish(() => ({ type: 'log', category, text: made() }));
   }
 

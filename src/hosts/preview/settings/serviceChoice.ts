@@ -1,4 +1,5 @@
 import { validateServiceHost, validateServiceUrl } from '../../../webview/startRequest';
+import { serviceUrlWithScheme } from './didYouMean';
 import type { PreviewConfig } from './previewSettings';
 
 /** The service address as flags give it (each also a key of the config file). */
@@ -24,7 +25,8 @@ function pick(host: string | undefined, url: string | undefined, allowHttp: bool
   try {
     return { kind: 'url', startUrl: validateServiceUrl(url, allowHttp), allowHttp };
   } catch (error) {
-    throw new Error(`${names[1]}: ${(error as Error).message}`);
+    const meant = serviceUrlWithScheme(url, allowHttp);
+    throw new Error(`${names[1]}: ${(error as Error).message}${meant === null ? '' : ` Did you mean ${meant}?`}`);
   }
 }
 
