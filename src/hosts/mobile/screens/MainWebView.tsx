@@ -11,8 +11,9 @@ import type { Platform } from '../../../platform';
 import { startDetached } from '../../../platform/detached';
 import type { MainWebViewSpec } from '../../../webview/mainScreenLayout';
 import { colorText, NativePullToRefreshController } from '../adapters/pullToRefresh';
-import { handlePageMessage } from './bridgeTransport';
+import { handlePageMessage, MainFrameDocuments } from './bridgeTransport';
 import { downloadStartRequestOf } from './downloadStart';
+import { startsNewDocument } from './documentStart';
 import { LoadFailureView, noLibraryErrorView } from './LoadFailureView';
 import { mainWebViewProps } from './mainWebViewProps';
 import { NativeWebViewController } from './nativeWebViewController';
@@ -68,6 +69,7 @@ export function MainWebView({ viewSpec, platform }: MainWebViewProps): ReactElem
   const [source] = useState(() => ({ uri: viewSpec.initialRequest.url }));
   // window.appBridge is installed only in documents of the start page's origin.
   const [bridgeScript] = useState(() => pageBridgeScript(viewSpec.initialRequest.url));
+  const [documents] = useState(() => new MainFrameDocuments());
 
   // Before any web view event reaches the screen, and once per web view.
   useLayoutEffect(() => {
@@ -84,10 +86,17 @@ export function MainWebView({ viewSpec, platform }: MainWebViewProps): ReactElem
   const failure = useLoadFailure(os, retry);
 
   const onMessage = (event: WebViewMessageEvent) => {
-    const { data, url, isMainFrame, sourceOrigin } = event.nativeEvent;
+    const { data, url, isMainFrame, sourceOrigin, documentId } = event.nativeEvent;
     startDetached(platform.unhandled, 'page bridge message', () =>
       handlePageMessage(
-        { data, url, ...(isMainFrame === undefined ? {} : { isMainFrame }), ...(sourceOrigin === undefined ? {} : { sourceOrigin }) },
+        {
+          data,
+          url,
+          ...(isMainFrame === undefined ? {} : { isMainFrame }),
+          ...(sourceOrigin === undefined ? {} : { sourceOrigin }),
+          ...(documentId === undefined ? {} : { documentId }),
+        },
+        documents,
         controller.session,
         (answer) => controller.deliver(answer),
         () => platform.loggers.create().debug('bridge: dropped (unknown message shape)'),
@@ -106,6 +115,18 @@ export function MainWebView({ viewSpec, platform }: MainWebViewProps): ReactElem
       injectedJavaScriptBeforeContentLoaded={bridgeScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onMessage={onMessage}
+      // iOS: a main-frame navigation starts (RNCWebViewImpl.m decidePolicyForNavigationAction,
+      // for the top frame's request; history.pushState asks nothing): unless it only moves to a
+      // fragment of the same document, the old document's secret ends here. Android sends a load
+      // start for a change of address within the document too (doUpdateVisitedHistory); there the
+      // page messages tell the documents apart.
+      onLoadStart={
+        os === 'ios'
+          ? ({ nativeEvent }: WebViewNavigationEvent) => {
+              if (startsNewDocument(controller.currentUrl, nativeEvent)) controller.session.documentChanged();
+            }
+          : undefined
+      }
       onNavigationStateChange={(state: WebViewNavigation) => controller.navigationChanged(state)}
       onLoadProgress={(event: WebViewProgressEvent) =>
         latest.current.onProgressChanged(controller, Math.round(Math.min(1, Math.max(0, event.nativeEvent.progress)) * 100))

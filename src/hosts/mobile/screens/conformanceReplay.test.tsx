@@ -18,7 +18,7 @@ import type { OperatingSystem } from '../../../platform/runtime';
 import { composeMobileApp } from '../composeMobileApp';
 import { createMobilePlatform } from '../mobilePlatform';
 import { nativeFakes } from '../testing/nativeFakes';
-import { loadEvents, nativePageMessage, type SenderFrame } from '../testing/nativeFakes/webView';
+import { loadEvents, sameDocumentEvents, type PageState, type SenderFrame } from '../testing/nativeFakes/webView';
 import { layOutSafeArea, nativeEvent } from '../testing/nativeViews';
 import recorded from './conformanceTranscript.json';
 
@@ -124,14 +124,14 @@ async function replay(rules: NativeRules): Promise<{ index: number; preview: unk
   }
   const sent: Sent[] = [];
   const mainDocuments = new Set<number>();
-  let page = { url: ORIGINS.service };
+  let page: PageState = { url: ORIGINS.service };
   let markers = 0;
   let waiting: number[] = [];
 
   const send = (frame: SenderFrame, data: string) => {
     const view = mainWebView().props as Record<string, unknown>;
     const props = rules === 'as built' ? view : { ...view, messagingMainFrameOrigins: undefined };
-    const outcome = nativePageMessage(props, frame, data, page);
+    const outcome = fakes.webView.pageMessage(props, frame, data, page);
     if ('delivered' in outcome) handToLibrary(outcome.delivered);
   };
   const serviceMain = (): SenderFrame => ({ isMainFrame: true, origin: ORIGINS.service, url: page.url });
@@ -175,15 +175,12 @@ async function replay(rules: NativeRules): Promise<{ index: number; preview: unk
       const url = fromPlaceholders(entry.url, ORIGINS);
       if (entry.frame === 'main' && !mainDocuments.has(entry.document)) {
         mainDocuments.add(entry.document);
-        page = { url };
+        page = { url, document: entry.document };
         for (const [event, payload] of loadEvents(page)) fireEvent(mainWebView(), event, nativeEvent(payload));
       } else if (entry.frame === 'main' && url !== page.url) {
-        // The document changed its own address (history.replaceState): Android's web view reports
-        // that as a load start too (RNCWebViewClient.java doUpdateVisitedHistory, l. 67); iOS's
-        // navigation delegate is not asked for a navigation within the document.
-        page = { url };
-        const [start] = loadEvents(page);
-        if (ReactNativePlatform.OS === 'android' && start !== undefined) fireEvent(mainWebView(), start[0], nativeEvent(start[1]));
+        // The document changed its own address (history.replaceState).
+        page = { ...page, url };
+        for (const [event, payload] of sameDocumentEvents(page)) fireEvent(mainWebView(), event, nativeEvent(payload));
       }
       sent.push(sendEntry(entry, index));
       send(serviceMain(), callText(marker, MARKER_SECRET, 'isFlutter', '[]'));

@@ -37,6 +37,11 @@ export class NativeWebViewController implements WebViewController {
     this.navigation = { url: state.url, canGoBack: state.canGoBack };
   }
 
+  /** The address the web view last reported for its main frame ('' before the first). */
+  get currentUrl(): string {
+    return this.navigation.url;
+  }
+
   async canGoBack(): Promise<boolean> {
     return this.navigation.canGoBack;
   }

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { HOOKS } from '../../../bridge/hooks';
-import { WIRE_VERSION, type HostToPage } from '../../../bridge/bridgeWire';
+import { callText, helloText, WIRE_VERSION, type HostToPage } from '../../../bridge/bridgeWire';
 import { installPlatform } from '../../../platform/installed';
 import { createMemoryPlatform, settle } from '../../../platform/memory';
 import type { OperatingSystem } from '../../../platform/runtime';
@@ -9,8 +9,8 @@ import { NativePullToRefreshFactory } from '../adapters/pullToRefresh';
 import { MobileUi } from '../adapters/ui';
 import { MobileApp } from '../MobileApp';
 import { nativeFakes } from '../testing/nativeFakes';
-import type { NativeMessage, SenderFrame } from '../testing/nativeFakes/webView';
-import { layOutSafeArea, postFromFrame } from '../testing/nativeViews';
+import { loadEvents, sameDocumentEvents, type NativeMessage, type PageState, type SenderFrame } from '../testing/nativeFakes/webView';
+import { layOutSafeArea, postFromFrame, sendViewEvents } from '../testing/nativeViews';
 
 declare const __PRESET_PLATFORM__: OperatingSystem;
 const OS = __PRESET_PLATFORM__;
@@ -68,5 +68,44 @@ describe(`the page message channel on ${OS}`, () => {
     expect(injectedMessages().map((message) => message.type)).toEqual(refusal === null ? ['welcome'] : []);
     // What the native side refuses never reaches the app's JavaScript, which would log it.
     expect(platform.loggers.messages.filter((message) => message.startsWith('bridge: dropped'))).toEqual([]);
+  });
+
+  it("serves each new document of the main frame with a secret of its own, and keeps a document's secret while it changes its own address", async () => {
+    await showApp();
+    const main = (page: PageState): SenderFrame => ({ isMainFrame: true, origin: ORIGIN, url: page.url });
+    const post = async (page: PageState, data: string) => {
+      await postFromFrame('main-web-view', main(page), data, page);
+      await act(() => settle());
+    };
+    const welcomeOf = (nonce: string) => injectedMessages().find((message) => message.type === 'welcome' && message.nonce === nonce);
+    const replyTo = (id: number) => injectedMessages().find((message) => message.type === 'reply' && message.id === id);
+    const call = (id: number, secret: string) => callText(id, secret, 'isFlutter', '[]');
+    const answered = { kind: 'json', json: 'true' };
+
+    const login: PageState = { url: `${ORIGIN}/mobile/login`, title: 'Login', document: 1 };
+    await sendViewEvents('main-web-view', loadEvents(login));
+    await post(login, helloText('login'));
+    const first = welcomeOf('login');
+    if (first?.type !== 'welcome') throw new Error('the first document got no welcome');
+
+    // history.pushState: the same document, at another address.
+    const moved: PageState = { ...login, url: `${ORIGIN}/mobile/login?step=2` };
+    await sendViewEvents('main-web-view', sameDocumentEvents(moved));
+    await post(moved, call(1, first.secret));
+    expect(replyTo(1)).toMatchObject({ secret: first.secret, outcome: answered });
+
+    // A link to another page of the service: a new document, which says hello again.
+    const home: PageState = { url: `${ORIGIN}/mobile/home`, title: 'Home', document: 2 };
+    await sendViewEvents('main-web-view', loadEvents(home));
+    await post(home, helloText('home'));
+    const second = welcomeOf('home');
+    expect(second).toMatchObject({ type: 'welcome', nonce: 'home' });
+    if (second?.type !== 'welcome') throw new Error('the second document got no welcome');
+    expect(second.secret).not.toBe(first.secret);
+    await post(home, call(2, second.secret));
+    expect(replyTo(2)).toMatchObject({ secret: second.secret, outcome: answered });
+    // The old document's secret no longer works.
+    await post(home, call(3, first.secret));
+    expect(replyTo(3)).toMatchObject({ secret: first.secret, outcome: { kind: 'failure', code: 'unavailable' } });
   });
 });

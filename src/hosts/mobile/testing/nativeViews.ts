@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { nativePageMessage, type NativeMessage, type PageState, type SenderFrame } from './nativeFakes/webView';
+import { nativeFakes } from './nativeFakes';
+import type { NativeMessage, PageState, SenderFrame } from './nativeFakes/webView';
 
 /** The host views of one native component in what was rendered last. */
 export function hostViews(name: string) {
@@ -68,15 +69,15 @@ export async function sendViewEvents(testID: string, events: readonly (readonly 
 
 /**
  * A script of `frame` in the page of the web view with `testID` posts `data` on the app's message
- * channel: the patched native side decides as `nativePageMessage` says, and what it delivers
- * reaches the library's JavaScript the way the platform sends it. Android: through the library's
- * callable JS module, named with the view's `messagingModuleName` (RNCWebView.java
- * dispatchDirectMessage, l. 488); iOS: as the view's `onMessage` event (RNCWebView.mm l. 161).
+ * channel: the patched native side decides as the web view fake's `pageMessage` says, and what it
+ * delivers reaches the library's JavaScript the way the platform sends it. Android: through the
+ * library's callable JS module, named with the view's `messagingModuleName` (RNCWebView.java
+ * dispatchDirectMessage, l. 508); iOS: as the view's `onMessage` event (RNCWebView.mm l. 161).
  */
 export async function postFromFrame(testID: string, frame: SenderFrame, data: string, page: PageState): Promise<NativeMessage> {
   const view = screen.getByTestId(testID);
   const props = view.props as Record<string, unknown>;
-  const outcome = nativePageMessage(props, frame, data, page);
+  const outcome = nativeFakes().webView.pageMessage(props, frame, data, page);
   if (!('delivered' in outcome)) return outcome;
   await act(async () => {
     if (Platform.OS === 'android') {
