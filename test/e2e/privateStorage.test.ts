@@ -176,18 +176,16 @@ describe("the app's private data apart from its external storage", () => {
     const { url, token } = JSON.parse(await readFile(app.control?.file ?? '', 'utf8')) as { url: string; token: string };
     const pipe = join(storageDir, 'pipe');
     execFileSync('mkfifo', [pipe]);
-    // Whatever waits on the pipe is let go after a while, so that a run that fails can end.
+    // Whatever waits on the pipe is let go only at the end, so that a run that fails can end;
+    // until then nothing writes to it, so a write or a viewer held up by it cannot finish.
     // Synchronously: the threads for file work may all be waiting on it.
-    let released = false;
     const release = () => {
       try {
         closeSync(openSync(pipe, constants.O_WRONLY | constants.O_NONBLOCK));
       } catch {
         // Nobody waits on it.
       }
-      released = true;
     };
-    const timer = setTimeout(release, 5000);
     try {
       // As many viewers as Node has threads for file work: a viewer that waited on the pipe would hold one each.
       const viewers = Number(process.env.UV_THREADPOOL_SIZE ?? 4);
@@ -201,10 +199,9 @@ describe("the app's private data apart from its external storage", () => {
       );
       expect(await callInPage(app.page, 'errResult', 'after the pipe')).toMatchObject({ ok: true, value: null });
       await waitForFile(join(storageDir, 'errResult.txt'), 'after the pipe', 10_000);
-      const written = released ? 'only once the pipe was let go' : 'at once';
-      expect({ viewers: await viewing, written }).toEqual({ viewers: Array(viewers).fill(404), written: 'at once' });
+      // The write is in while the pipe still has no writer: it was not held up by it.
+      expect(await viewing).toEqual(Array(viewers).fill(404));
     } finally {
-      clearTimeout(timer);
       release();
     }
   });

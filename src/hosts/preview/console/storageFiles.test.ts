@@ -67,12 +67,12 @@ describe('the storage directory as the console shows it', () => {
   });
 
   test('refuses a pipe at once, without waiting for a writer, and lists none', async () => {
+    // Nothing ever writes to the pipe: a viewer that waited for a writer would never answer.
     const refused = readStorageFile(root, 'pipe').then(
       () => 'shown',
       (error: { status?: number }) => error.status,
     );
-    const waited = new Promise((resolve) => setTimeout(() => resolve('still waiting'), 1000).unref());
-    expect(await Promise.race([refused, waited])).toBe(404);
+    expect(await refused).toBe(404);
     expect((await listStorageFiles(root)).files.map((f) => f.path)).not.toContain('pipe');
   });
 });

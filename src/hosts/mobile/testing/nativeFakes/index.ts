@@ -14,7 +14,9 @@ import { WebViewFake } from './webView';
  * per test file before any library loads (the libraries keep the module objects they looked up).
  */
 function createFakes() {
-  // The downloader writes its files where the file system module reads them: one disk.
+  // The downloader writes its files where the file system module reads them, one disk
+  // (RNBackgroundDownloaderModuleImpl.kt / ResumableDownloader.kt write the destination with a
+  // FileOutputStream; ReactNativeFsModule.kt and ReactNativeFs.mm read the same path).
   const files = new FileSystemFake();
   return {
     firebaseApp: new FirebaseAppFake(),
@@ -58,7 +60,8 @@ export function installNativeFakes(): NativeFakes {
   registerNativeModule('RNGoogleSignin', fakes.google.module);
   registerNativeModule('FBLoginManager', fakes.facebook.loginManager);
   registerNativeModule('FBAccessToken', fakes.facebook.accessTokenModule);
-  // The SDK's authentication token (limited login) has a module on iOS only.
+  // The SDK's authentication token (limited login) has a module on iOS only
+  // (react-native-fbsdk-next ios/RCTFBSDK/core/RCTFBSDKAuthenticationToken.m; no Android class).
   if (Platform.OS === 'ios') registerNativeModule('FBAuthenticationToken', fakes.facebook.authenticationTokenModule);
   registerNativeModule('ReactNativeFs', fakes.files.module);
   registerNativeModule('RNCAsyncStorage', fakes.asyncStorage.module);
@@ -67,11 +70,15 @@ export function installNativeFakes(): NativeFakes {
   fakes.platformConstants.install();
   fakes.webView.install();
   registerNativeModule('StatusBarManager', fakes.statusBar.module);
+  // React Native's own app-state module (ReactAndroid/…/modules/appstate/AppStateModule.kt,
+  // React/CoreModules/RCTAppState.mm).
   registerNativeModule('AppState', fakes.appState.module);
   registerNativeModule('RNCWebViewModule', fakes.webView.module);
+  // @react-native-community/netinfo's module (android/…/NetInfoModule.java, ios/RNCNetInfo.mm).
   registerNativeModule('RNCNetInfo', fakes.netInfo.module);
   registerExpoModule('ExponentConstants', fakes.constants.module);
-  // expo-apple-authentication has an iOS module only.
+  // expo-apple-authentication has an iOS module only (ios/AppleAuthenticationModule.swift; the
+  // package has no android/ folder).
   if (Platform.OS === 'ios') registerExpoModule('ExpoAppleAuthentication', fakes.apple.module);
   registerExpoModule('ExpoDocumentPicker', fakes.documentPicker.module);
   registerExpoModule('ExpoScreenOrientation', fakes.screenOrientation.module);

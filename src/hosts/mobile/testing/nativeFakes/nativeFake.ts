@@ -45,8 +45,10 @@ export abstract class NativeFake {
 
   /**
    * Sends a native event as a task of its own, after the call that caused it returned: modules
-   * send their events from the platform's callbacks, never within the call (each fake points to
-   * the native source it follows).
+   * send their events from the platform's callbacks, never within the call, and an event crosses
+   * to JavaScript as a message of its own (react-native ReactAndroid/…/bridge/ReactContext.java
+   * `emitDeviceEvent`, React/Modules/RCTEventEmitter.m `sendEventWithName:body:`; each fake points
+   * to the module's own source for when it sends).
    */
   protected later(send: () => void): void {
     const sent: Promise<void> = new Promise<void>((resolve) =>

@@ -1,4 +1,8 @@
-/** A notification channel as Android's NotificationManager keeps it: the settings it was created with. */
+/**
+ * A notification channel as Android's NotificationManager keeps it: the settings it was created
+ * with (expo-notifications android/…/notifications/channels/managers/AndroidXNotificationsChannelManager.java
+ * `createNotificationChannel`, which keeps an existing channel's settings as the system does).
+ */
 export type NativeChannel = Record<string, unknown> & { readonly id: string };
 
 /** Where the app stands when something reaches it. "quit": no process until the system starts one. */
@@ -38,11 +42,21 @@ export class NotificationShade {
    */
   askForegroundPresentation: ((notification: ForegroundNotification) => Promise<boolean>) | null = null;
 
+  /**
+   * The shade gets one more notification: the app's (expo-notifications
+   * android/…/service/delegates/ExpoPresentationDelegate.kt, NotificationManagerCompat `notify`)
+   * or the system's own display of a push notification (ReactNativeFirebaseMessagingReceiver.java
+   * hands it to the push SDK; on iOS APNs shows it).
+   */
   show(notification: ShownNotification): void {
     this.shown.push(notification);
   }
 
-  /** The system presents a notification: in the foreground only as the app's handler asks. */
+  /**
+   * The system presents a notification: in the foreground only as the app's handler asks
+   * (expo-notifications ios/…/NotificationCenterManager.swift `willPresent` and
+   * android/…/handling/SingleNotificationHandlerTask.java `start`, which ask the JavaScript handler).
+   */
   async present(notification: ForegroundNotification, shown: ShownNotification): Promise<void> {
     if (this.appState !== 'foreground' || this.askForegroundPresentation === null || (await this.askForegroundPresentation(notification))) this.show(shown);
   }
