@@ -23,7 +23,7 @@ describe('the preview certificate', () => {
   const servers: Server[] = [];
 
   beforeAll(async () => {
-    [own, other] = [createPreviewCertificate(['dev.example.test', '10.1.2.3']), createPreviewCertificate([])];
+    [own, other] = await Promise.all([createPreviewCertificate(['dev.example.test', '10.1.2.3']), createPreviewCertificate([])]);
     browser = await launchPreviewBrowserForTests({ executablePath: findChromium(), headless: true, trusted: [own.authority] });
   });
 
@@ -41,9 +41,9 @@ describe('the preview certificate', () => {
     expect(own.authority).not.toBe(other.authority);
   });
 
-  it('is a server certificate signed by its authority, a CA that keeps its key to itself', () => {
-    const authority = createPreviewAuthority();
-    const issued = authority.issue(['127.0.0.1']);
+  it('is a server certificate signed by its authority, a CA that keeps its key to itself', async () => {
+    const authority = await createPreviewAuthority();
+    const issued = await authority.issue(['127.0.0.1']);
     const [ca, leaf] = [new X509Certificate(authority.cert), new X509Certificate(issued.cert)];
     expect({ ca: ca.ca, leaf: leaf.ca, issued: leaf.checkIssued(ca), signed: leaf.verify(ca.publicKey), selfSigned: ca.verify(ca.publicKey) }).toEqual({
       ca: true,

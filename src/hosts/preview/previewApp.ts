@@ -497,7 +497,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   // The demo service's certificate comes first, from an authority of this run whose key is gone
   // once it is signed. Chromium is launched trusting that authority and the --trust-cert
   // certificates while the demo service and the settings are made (until it is up, this process waits).
-  const demoCertificate = setup.choice.kind === 'demo' && !options.demoHttp ? createPreviewAuthority().issue([...new Set(['127.0.0.1', 'localhost', demoListenAddress(options.demoListen)])]) : undefined;
+  const demoCertificate = setup.choice.kind === 'demo' && !options.demoHttp ? await (await createPreviewAuthority()).issue([...new Set(['127.0.0.1', 'localhost', demoListenAddress(options.demoListen)])]) : undefined;
   const trusted = [...(setup.trusted?.certificates ?? []), ...(demoCertificate === undefined ? [] : [demoCertificate.authority])];
   const launching = launchBrowser(chromium, setup, trusted, os, options, refused);
   const service = await prepareService(setup, demoCertificate, os, options).catch(async (error: unknown) => {
