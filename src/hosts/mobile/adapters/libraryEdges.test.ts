@@ -4,6 +4,7 @@ import { FACEBOOK_LOGIN_BEHAVIOR, FACEBOOK_PERMISSIONS } from '../../../signin/a
 import { ScriptedRandom, settle } from '../../../platform/memory';
 import { bytesOfBase64 } from '../base64';
 import { nativeFakes } from '../testing/nativeFakes';
+import { NOTI_CHANNEL_ON_ANDROID } from '../testing/notiChannel';
 import { sha256Hex } from '../testing/digest';
 import { NativeFacebookLogin } from './facebookLogin';
 import { documentTypes, ExpoFilePicker } from './filePicker';
@@ -103,16 +104,7 @@ describe(`local notifications on ${OS}`, () => {
   it('creates the channel "Noti" with the settings the library maps (Android only)', async () => {
     await new ExpoLocalNotifications(OS).createNotificationChannel(NOTIFICATION_CHANNEL);
     if (OS === 'ios') return expect(fakes.notifications.argsOf('setNotificationChannelAsync')).toEqual([]);
-    expect(fakes.notifications.channels.get('Noti')).toEqual({
-      id: 'Noti',
-      name: 'Notifications',
-      description: 'This channel is used notifications.',
-      importance: 6, // Android's IMPORTANCE_HIGH (4) in expo's numbering
-      showBadge: true,
-      sound: 'default',
-      enableVibrate: true,
-      enableLights: false,
-    });
+    expect(fakes.notifications.channels.get('Noti')).toEqual(NOTI_CHANNEL_ON_ANDROID);
   });
 
   it('posts at once on the channel, creating it from the details when it is missing', async () => {

@@ -1,6 +1,7 @@
 import { settle } from '../../../platform/memory';
 import { initMessaging } from '../../../push/initMessaging';
 import { nativeFakes } from '../testing/nativeFakes';
+import { NOTI_CHANNEL_ON_ANDROID } from '../testing/notiChannel';
 import type { SentMessage } from '../testing/nativeFakes/firebase';
 import type { AppState, ShownNotification } from '../testing/nativeFakes/notificationShade';
 import { createBackgroundContext } from './backgroundContext';
@@ -75,16 +76,7 @@ describe(`push messages on ${OS}`, () => {
   if (OS === 'android') {
     it('the channel "Noti" exists from start-up, before any message, with the settings of the channel table', async () => {
       await startApp();
-      expect(fakes.notifications.channels.get('Noti')).toEqual({
-        id: 'Noti',
-        name: 'Notifications',
-        description: 'This channel is used notifications.',
-        importance: 6, // Android's IMPORTANCE_HIGH (4) in expo's numbering
-        showBadge: true,
-        sound: 'default',
-        enableVibrate: true,
-        enableLights: false,
-      });
+      expect(fakes.notifications.channels.get('Noti')).toEqual(NOTI_CHANNEL_ON_ANDROID);
     });
   }
 });

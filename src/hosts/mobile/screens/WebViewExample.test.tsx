@@ -53,6 +53,16 @@ async function showApp(): Promise<Harness> {
   };
 }
 
+/** Presses the back key and waits for what it started; whether a listener handled it. */
+async function pressBackSettled(app: Harness): Promise<boolean> {
+  let handled = false;
+  await act(async () => {
+    handled = app.pressBack();
+    await settle();
+  });
+  return handled;
+}
+
 /** Runs an injected script in a fake document of `origin`; answers the messages it handed to the page. */
 function delivered(script: string, origin = ORIGIN): HostToPage[] {
   const received: HostToPage[] = [];
@@ -236,12 +246,7 @@ describe(`WebViewExample on ${OS}`, () => {
     const app = await showApp();
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     await sendViewEvent('main-web-view', 'loadingFinish', { url: `${ORIGIN}/next`, canGoBack, canGoForward: false, loading: false, title: 'Next', lockIdentifier: 0, navigationType: 'other' });
-    let handled = false;
-    await act(async () => {
-      handled = app.pressBack();
-      await settle();
-    });
-    expect(handled).toBe(true);
+    expect(await pressBackSettled(app)).toBe(true);
     expect(fakes.webView.commandArgs('goBack')).toHaveLength(goBacks);
     expect(exitApp).toHaveBeenCalledTimes(exits);
   });
@@ -438,12 +443,7 @@ describe(`when the page does not load, on ${OS}`, () => {
     if (OS === 'ios') await sendViewEvent('main-web-view', 'loadingStart', { url: START, title: '', loading: true, canGoBack, canGoForward: false, navigationType: 'other' });
     await nextTasks();
     expect(failureScreen()).not.toBeNull();
-    let handled = false;
-    await act(async () => {
-      handled = app.pressBack();
-      await settle();
-    });
-    expect(handled).toBe(true);
+    expect(await pressBackSettled(app)).toBe(true);
     expect(fakes.webView.commandArgs('goBack')).toHaveLength(goBacks);
     expect(exitApp).toHaveBeenCalledTimes(exits);
   });
